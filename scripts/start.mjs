@@ -1,0 +1,12 @@
+// Builds the client when it has not been built yet, then starts the booking server that serves it.
+import { existsSync } from 'node:fs'
+import { spawnSync, spawn } from 'node:child_process'
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+if (!existsSync('app/dist/index.html') || process.env.REBUILD === '1') {
+  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+const server = spawn(npm, ['start', '-w', 'server'], { stdio: 'inherit' })
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
+server.on('exit', (code) => process.exit(code ?? 0))
