@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
+import { fakePlatform, fakeScreen, flush, reply } from '@/common/test-fakes'
+import { apiNames, apis, bindApis, catalogue } from './index'
+
+vi.mock('@/router', () => ({ Router: { redirectTo: vi.fn(), navigateTo: vi.fn(), reLaunch: vi.fn(), back: vi.fn() } }))
+
+const customer = { user_token: 'tok-c', user_token_info: { user_no: 'U1' } }
+
+describe('catalogue', () => {
+  it('should list the 35 operations in catalogue order, all by POST', () => {
+    expect(apiNames).toHaveLength(35)
+    expect(apiNames[0]).toBe('generateQr')
+    expect(apiNames[34]).toBe('flowLogAdd')
+    expect(Object.values(catalogue).every((e) => e.method === 'post')).toBe(true)
+    expect(Object.keys(apis)).toEqual(apiNames)
+  })
+
+  it.each([
+    ['userGet', 'Base/User/get'],
+    ['userUpdate', 'Base/User/update'],
+    ['loginUser', 'Func/Common/loginUser'],
+    ['addOrder', 'Func/Order/addOrder'],
+    ['pay', 'Base/Pay/pay'],
+    ['getTxGeocoderen', 'Project/Solely/getTxGeocoderen'],
+  ] as const)('should send %s to %s', (name, path) => {
+    const p = fakePlatform()
+    apis[name]({})
+    expect(p.posts[0]!.url).toBe(config.baseUrl + path)
+  })
+
+  it('should keep the leading slash of getPreOrder, giving two slashes after the API root', () => {
+    const p = fakePlatform()
+    apis.getPreOrder({})
+    expect(config.baseUrl.endsWith('/')).toBe(true)
+    expect(p.posts[0]!.url).toBe(`${config.baseUrl}/Func/Order/getPreOrder`)
+    expect(p.posts[0]!.url).toMatch(/[^/]\/\/Func\/Order\/getPreOrder$/)
+  })
+
+  it('should mark only articleGet public and only the five content reads with noContent', () => {
+    expect(apiNames.filter((n) => catalogue[n].public)).toEqual(['articleGet'])
+    expect(apiNames.filter((n) => catalogue[n].noContent)).toEqual(['productGet', 'logGet', 'logAdd', 'messageGet', 'messageAdd'])
+  })
+
+  it.each([
+    ['productGet', {}, { noContent: true }],
+    ['productGet', { hasContent: false }, { hasContent: false, noContent: true }],
+    ['productGet', { hasContent: true }, { hasContent: true }],
+    ['messageAdd', { data: { title: 'x' } }, { data: { title: 'x' }, noContent: true }],
+    ['orderGet', {}, {}],
+  ] as const)('should send %s with %j as %j', (name, body, sent) => {
+    const p = fakePlatform()
+    apis[name]({ ...body })
+    expect(p.posts[0]!.body).toEqual(sent)
+  })
+
+  it('should still ask the token function of a public entry that names one', () => {
+    const p = fakePlatform(customer)
+    apis.articleGet({ tokenFuncName: 'getProjectToken', searchItem: { menu_id: 1 } })
+    expect(p.posts[0]!.body.token).toBe('tok-c')
+  })
+
+  it('should leave the caller’s body untouched', () => {
+    fakePlatform(customer)
+    const body = { tokenFuncName: 'getProjectToken', searchItem: { id: 2 } }
+    apis.productGet(body)
+    expect(body).toEqual({ tokenFuncName: 'getProjectToken', searchItem: { id: 2 } })
+  })
+
+  it('should send a request whose caller passed no completion action', async () => {
+    const p = fakePlatform()
+    apis.logAdd({ data: {} })
+    expect(p.posts).toHaveLength(1)
+    p.posts[0]!.resolve(reply({ solely_code: 100000 }))
+    await flush()
+  })
+
+  it('should deliver the reply to the caller', async () => {
+    const p = fakePlatform()
+    const done = vi.fn()
+    apis.orderGet({}, done)
+    p.posts[0]!.resolve(reply({ solely_code: 100000, info: { data: [{ id: 1 }] } }))
+    await flush()
+    expect(done).toHaveBeenCalledExactlyOnceWith({ solely_code: 100000, info: { data: [{ id: 1 }] } })
+  })
+})
+
+describe('bindApis', () => {
+  it('should open the login popup on the bound screen, not on another', () => {
+    fakePlatform()
+    const asking = fakeScreen(1)
+    const other = fakeScreen(2)
+    bindApis(asking.screen).orderGet({ tokenFuncName: 'getProjectToken' })
+    apis.orderGet({ tokenFuncName: 'getProjectToken' }, undefined, other.screen)
+    expect(asking.open).toHaveBeenCalledTimes(1)
+    expect(other.open).toHaveBeenCalledTimes(1)
+  })
+
+  it('should send the bound request after the login on its screen', () => {
+    const p = fakePlatform()
+    const s = fakeScreen()
+    bindApis(s.screen).addressGet({ tokenFuncName: 'getProjectToken' })
+    s.login(p.storage, 'tok-new')
+    expect(p.posts.map((r) => [r.url, r.body.token])).toEqual([[config.baseUrl + 'Common/UserAddress/get', 'tok-new']])
+  })
+})
