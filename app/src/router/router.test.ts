@@ -1,0 +1,143 @@
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach as beforeEachTest, describe, expect, it } from 'vitest'
+import { installScreens, type RoutePath } from '@/pages'
+import { Router, ROUTE_MISSING_ERROR, installPageStack, onHide, onLoad, onReady, onShow, onUnload, usePage } from './index'
+import { createMemoryHistory } from './history'
+import PageHost from './PageHost.vue'
+
+const log: string[] = []
+
+// A test screen that records its life-cycle and keeps a counter as its own state.
+function recordingScreen(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('button', { class: `screen-${name}`, onClick: () => count.value++ }, `${page.route} ${count.value}`)
+    },
+  })
+}
+
+const screens: Partial<Record<RoutePath, () => Promise<{ default: ReturnType<typeof defineComponent> }>>> = {
+  '/pages/frist/frist': async () => ({ default: recordingScreen('entry') }),
+  '/pages/index/index': async () => ({ default: recordingScreen('home') }),
+  '/pages/edit/edit': async () => ({ default: recordingScreen('edit') }),
+  '/pages/order/order': async () => ({ default: recordingScreen('order') }),
+}
+
+async function start(initial = '') {
+  installScreens(screens)
+  const history = createMemoryHistory(initial)
+  const stack = installPageStack(history)
+  const wrapper = mount(PageHost, { props: { stack }, attachTo: document.body })
+  await settle()
+  return { history, stack, wrapper }
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+beforeEachTest(() => {
+  log.length = 0
+  document.body.innerHTML = ''
+})
+
+describe('page stack', () => {
+  it('should open the entry screen for an unknown address and a registered route alone', async () => {
+    for (const [initial, route] of [
+      ['', '/pages/frist/frist'],
+      ['/pages/nowhere/nowhere', '/pages/frist/frist'],
+      ['/pages/edit/edit?type=0', '/pages/edit/edit'],
+    ] as const) {
+      const { stack, wrapper } = await start(initial)
+      expect(stack.pages.map((p) => p.entry.path)).toEqual([route])
+      wrapper.unmount()
+    }
+  })
+
+  it('should keep a covered screen alive with its state and run the life-cycle in order', async () => {
+    const { stack, wrapper } = await start('/pages/index/index')
+    await wrapper.get('.screen-home').trigger('click')
+    const home = stack.pages[0]
+    Router.navigateTo({ route: { path: '/pages/edit/edit', query: { type: 0, id: 7 } } })
+    await settle()
+    expect(stack.pages.map((p) => p.address)).toEqual(['/pages/index/index', '/pages/edit/edit?type=0&id=7'])
+    expect(wrapper.get('.screen-home').isVisible()).toBe(false)
+    Router.back(1)
+    await settle()
+    expect(stack.pages[0]).toBe(home)
+    expect(wrapper.get('.screen-home').text()).toBe('/pages/index/index 1')
+    expect(log).toEqual([
+      'home:load:{}', 'home:show', 'home:ready',
+      'home:hide', 'edit:load:{"type":"0","id":"7"}', 'edit:show', 'edit:ready',
+      'edit:unload', 'home:show',
+    ])
+  })
+
+  it('should replace the top on redirectTo and empty the stack on reLaunch', async () => {
+    const { history, stack } = await start('/pages/index/index')
+    Router.navigateTo({ route: { path: '/pages/edit/edit' } })
+    await settle()
+    Router.redirectTo({ route: { path: '/pages/order/order' } })
+    await settle()
+    expect(stack.pages.map((p) => p.entry.path)).toEqual(['/pages/index/index', '/pages/order/order'])
+    expect(history.entries).toEqual(['/pages/index/index', '/pages/order/order'])
+    Router.reLaunch({ route: { path: '/pages/edit/edit?type=1' } })
+    await settle()
+    expect(stack.pages.map((p) => p.address)).toEqual(['/pages/edit/edit?type=1'])
+    expect(history.index).toBe(0)
+    expect(history.entries[0]).toBe('/pages/edit/edit?type=1')
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['edit:unload', 'order:unload', 'home:unload'])
+  })
+
+  it('should pop pages when the system back action moves the history', async () => {
+    const { history, stack } = await start('/pages/index/index')
+    Router.navigateTo({ route: { path: '/pages/edit/edit' } })
+    Router.navigateTo({ route: { path: '/pages/order/order' } })
+    await settle()
+    history.pop(-2)
+    await settle()
+    expect(stack.pages.map((p) => p.entry.path)).toEqual(['/pages/index/index'])
+  })
+
+  it('should open an unbuilt screen as a notice, not a blank page', async () => {
+    const { wrapper } = await start('/pages/our/our')
+    expect(wrapper.find('[data-test="missing-screen"]').text()).toContain('该页面尚未开放')
+  })
+})
+
+describe('Router', () => {
+  it.each([
+    [{ path: '/pages/edit/edit?type=0' }, '/pages/edit/edit?type=0'],
+    [{ path: '/pages/edit/edit', query: { type: 0, id: 7 } }, '/pages/edit/edit?type=0&id=7'],
+    [{ path: '/pages/edit/edit', query: {} }, '/pages/edit/edit'],
+    [{ path: '/pages/edit/edit', query: [1, 2] }, '/pages/edit/edit'],
+    [{ path: '/pages/edit/edit', query: 5 }, '/pages/edit/edit'],
+  ])('should open %j at %s', async (route, address) => {
+    const { stack } = await start('/pages/index/index')
+    Router.navigateTo({ route })
+    expect(stack.top()?.address).toBe(address)
+  })
+
+  it('should refuse a target without route, naming it in the error', async () => {
+    const { stack } = await start('/pages/index/index')
+    const bad = { path: '/pages/edit/edit' } as never
+    expect(() => Router.navigateTo(bad)).toThrow(ROUTE_MISSING_ERROR + JSON.stringify(bad))
+    expect(stack.pages).toHaveLength(1)
+  })
+
+  it('should not navigate to an unregistered route', async () => {
+    const { stack } = await start('/pages/index/index')
+    expect(Router.navigateTo({ route: { path: '/pages/nowhere/nowhere' } })).toBe(false)
+    expect(stack.pages).toHaveLength(1)
+  })
+})
