@@ -1,0 +1,28 @@
+import gcoord from 'gcoord'
+import type { FailureRecord, LocationPlatform, Position } from './types'
+
+export function createWebLocation(): LocationPlatform {
+  return {
+    getPosition() {
+      return new Promise<Position>((resolve, reject) => {
+        const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation
+        if (!geolocation) {
+          reject({ errMsg: 'getLocation:fail not supported' } satisfies FailureRecord)
+          return
+        }
+        geolocation.getCurrentPosition(
+          ({ coords }) => resolve(toGcj02({ latitude: coords.latitude, longitude: coords.longitude })),
+          (error) => reject({ errMsg: `getLocation:fail ${error.message || 'unknown'}`, code: error.code } satisfies FailureRecord),
+          // Without a time-out a silent GPS would leave the caller waiting for ever.
+          { enableHighAccuracy: true, timeout: 30_000, maximumAge: 10_000 },
+        )
+      })
+    },
+  }
+}
+
+/** The browser reports WGS-84; the maps and the backend of this system speak GCJ-02. */
+export function toGcj02(wgs84: Position): Position {
+  const [longitude, latitude] = gcoord.transform([wgs84.longitude, wgs84.latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude, longitude }
+}

@@ -1,0 +1,44 @@
+import { defineComponent, h, ref } from 'vue'
+import { ActionSheet, type ActionSheetAction } from 'vant/es/action-sheet'
+import 'vant/es/action-sheet/style'
+import { mountOnDemand } from './mount'
+
+export interface SheetOptions {
+  title?: string
+  actions: ActionSheetAction[]
+  cancelText?: string
+}
+
+/** A Vant action sheet mounted for one choice: the tapped index, or null when dismissed. */
+export function openSheet(options: SheetOptions): Promise<number | null> {
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (choice: number | null) => {
+      if (settled) return
+      settled = true
+      resolve(choice)
+    }
+    const Host = defineComponent(() => {
+      const show = ref(true)
+      const close = (choice: number | null) => {
+        settle(choice)
+        show.value = false
+      }
+      return () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          actions: options.actions,
+          cancelText: options.cancelText ?? '取消',
+          closeOnPopstate: true,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) close(null)
+          },
+          onSelect: (_action: ActionSheetAction, index: number) => close(index),
+          onCancel: () => close(null),
+          onClosed: () => unmount(),
+        })
+    })
+    const unmount = mountOnDemand(Host)
+  })
+}
