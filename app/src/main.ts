@@ -1,4 +1,12 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { installPlatform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { installPageStack } from '@/router'
+import { launch } from './launch'
+import './styles.css'
 
-createApp(App).mount('#app')
+installPlatform(createWebPlatform())
+launch()
+const stack = installPageStack()
+createApp(App, { stack }).mount('#app')
