@@ -16,7 +16,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 async function tap(text: string, within: string) {
   await flushPromises()
-  const target = [...document.querySelectorAll<HTMLElement>(`${within} button`)].findLast((el) => el.textContent?.trim() === text)
+  // The newest match: an earlier sheet may still be leaving.
+  const target = [...document.querySelectorAll<HTMLElement>(`${within} button`)].filter((el) => el.textContent?.trim() === text).pop()
   if (!target) throw new Error(`no "${text}" on screen`)
   target.click()
   await flushPromises()
