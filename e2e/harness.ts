@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, selectors, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -90,6 +90,8 @@ export function chromiumPath(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
+  // Controls carry data-test="…"; getByTestId() finds them.
+  selectors.setTestIdAttribute('data-test')
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
