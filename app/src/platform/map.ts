@@ -1,8 +1,6 @@
 import { config } from '@/config'
 import { sandboxJson } from './fetch'
 import { mountOnDemand } from './mount'
-import MapChooser from './map-chooser.vue'
-import MapView from './map-view.vue'
 import type { LocationPlatform, MapPlatform, Place, Position } from './types'
 
 interface PlaceReply {
@@ -25,12 +23,16 @@ export async function searchPlaces(keyword: string, near?: Position): Promise<Pl
 export function createWebMap(location?: LocationPlatform): MapPlatform {
   return {
     openLocation(place) {
-      const unmount = mountOnDemand(MapView, { place, onClose: () => unmount() })
+      // The overlays load on first use; they are not needed by the first screen.
+      void import('./map-view.vue').then(({ default: MapView }) => {
+        const unmount = mountOnDemand(MapView, { place, onClose: () => unmount() })
+      })
     },
 
     async chooseLocation(near) {
       // Without a centre, the device position is the natural one; the list still opens without it.
       const centre = near ?? (await location?.getPosition().catch(() => undefined))
+      const { default: MapChooser } = await import('./map-chooser.vue')
       return new Promise<Place>((resolve, reject) => {
         const unmount = mountOnDemand(MapChooser, {
           search: (keyword: string) => searchPlaces(keyword, centre),

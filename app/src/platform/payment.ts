@@ -1,7 +1,6 @@
 import { config } from '@/config'
 import { mountOnDemand } from './mount'
 import { postJson, sandboxJson } from './fetch'
-import PaySheet from './pay-sheet.vue'
 import type { PaymentPlatform } from './types'
 
 interface SandboxOrder {
@@ -29,6 +28,7 @@ export function createWebPayment(): PaymentPlatform {
         if (Number(reply.solely_code) !== 100000) throw { errMsg: `requestPayment:fail ${reply.msg ?? 'refused'}` }
       }
 
+      const { default: PaySheet } = await import('./pay-sheet.vue')
       return new Promise<void>((resolve, reject) => {
         const unmount = mountOnDemand(PaySheet, {
           amount: amount.toFixed(2),

@@ -26,11 +26,18 @@ function fakeSandbox(routes: Record<string, Route>) {
   return sent
 }
 
+/** Polls until the sheet (loaded on first use) shows the button. */
+async function findButton(text: string): Promise<HTMLElement> {
+  for (let waited = 0; waited < 2000; waited += 10) {
+    const target = [...document.querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.trim() === text)
+    if (target) return target
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  throw new Error(`no "${text}" on screen: ${document.body.textContent}`)
+}
+
 async function tap(text: string) {
-  await flushPromises()
-  const target = [...document.querySelectorAll<HTMLElement>('button, .van-action-sheet__cancel')].find((el) => el.textContent?.trim() === text)
-  if (!target) throw new Error(`no "${text}" on screen: ${document.body.textContent}`)
-  target.click()
+  ;(await findButton(text)).click()
   await flushPromises()
 }
 
@@ -53,7 +60,7 @@ describe('sandbox WeChat sign-in', () => {
     const sent = fakeSandbox({ 'wechat/identities': identities, 'wechat/authorize': () => ({ code: 'C-1' }) })
     const wechat = createWebWechat()
     const login = wechat.login()
-    await flushPromises()
+    await findButton('取消')
     expect(document.body.textContent).toContain('微信授权登录')
     await tap('微信新用户')
 
@@ -80,7 +87,7 @@ describe('sandbox WeChat payment', () => {
   it('should show the amount, confirm with the whole order and resolve on 100000', async () => {
     const sent = fakeSandbox({ 'pay/wx123': payOrder, 'pay/wx123/confirm': () => ({ solely_code: 100000 }) })
     const paid = createWebPayment().requestPayment({ provider: 'wxpay', orderInfo: order })
-    await flushPromises()
+    await findButton('确认支付')
     expect(document.body.textContent).toContain('微信支付')
     expect(document.querySelector('[data-test="pay-amount"]')?.textContent).toBe('¥267.50')
     await tap('确认支付')

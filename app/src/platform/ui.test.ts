@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebUi } from './ui'
 
@@ -14,16 +14,26 @@ const visibleToasts = () =>
 // Closing runs a leave transition, which ends a few frames later.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
+/** Taps a button once the dialog or sheet (loaded on first use) shows it. */
 async function tap(text: string, within: string) {
-  await flushPromises()
-  // The newest match: an earlier sheet may still be leaving.
-  const target = [...document.querySelectorAll<HTMLElement>(`${within} button`)].filter((el) => el.textContent?.trim() === text).pop()
-  if (!target) throw new Error(`no "${text}" on screen`)
-  target.click()
-  await flushPromises()
+  for (let waited = 0; waited < 2000; waited += 10) {
+    const target = [...document.querySelectorAll<HTMLElement>(`${within} button`)].find(
+      (el) => el.textContent?.trim() === text && el.closest<HTMLElement>('.van-popup')?.style.display !== 'none',
+    )
+    if (target) {
+      target.click()
+      await flushPromises()
+      return
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  throw new Error(`no "${text}" on screen`)
 }
 
 describe('web ui', () => {
+  // Let the dialog or sheet of the previous case finish leaving.
+  beforeEach(settle)
+
   it('should keep a toast when the loading overlay is hidden, and the overlay when the toast is hidden', async () => {
     const ui = createWebUi()
     ui.showLoading({ title: '加载中', mask: true })
@@ -56,6 +66,7 @@ describe('web ui', () => {
     const first = ui.actionSheet({ items: ['拍照', '从相册选择'] })
     await tap('从相册选择', '.van-action-sheet')
     await expect(first).resolves.toBe(1)
+    await settle()
     const second = ui.actionSheet({ items: ['拍照'] })
     await tap('取消', '.van-action-sheet')
     await expect(second).resolves.toBeNull()

@@ -1,11 +1,6 @@
 import { nextTick } from 'vue'
 import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
-import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import { openSheet } from './sheet'
 import type { ModalChoice, ToastIcon, UiPlatform } from './types'
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
@@ -13,6 +8,17 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   success: 'success',
   error: 'fail',
   loading: 'loading',
+}
+
+// Dialogs, sheets and the image viewer load on first use, to keep them out of the first screen's bundle.
+async function loadDialog() {
+  const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  return showDialog
+}
+
+async function loadImagePreview() {
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  return showImagePreview
 }
 
 export function createWebUi(): UiPlatform {
@@ -36,6 +42,7 @@ export function createWebUi(): UiPlatform {
     },
 
     async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const showDialog = await loadDialog()
       try {
         await showDialog({
           title,
@@ -63,13 +70,14 @@ export function createWebUi(): UiPlatform {
       loading = undefined
     },
 
-    actionSheet({ items, title }) {
+    async actionSheet({ items, title }) {
+      const { openSheet } = await import('./sheet')
       return openSheet({ title, actions: items.map((name) => ({ name })) })
     },
 
     previewImage({ urls, current = 0 }) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: current })
+      void loadImagePreview().then((show) => show({ images: urls, startPosition: current }))
     },
   }
 }

@@ -1,6 +1,5 @@
 import { config } from '@/config'
 import { postJson, sandboxJson } from './fetch'
-import { openSheet } from './sheet'
 import type { WechatPlatform, WxProfile } from './types'
 
 const NO_WECHAT = { errMsg: 'login:fail WeChat is provided by the native shell' }
@@ -14,6 +13,7 @@ export function createWebWechat(): WechatPlatform {
       if (!config.demo) throw NO_WECHAT
       const { identities } = await sandboxJson<{ identities?: WxProfile[] }>(`${config.sandboxUrl}wechat/identities`, {}, config.requestTimeout)
       const list = Array.isArray(identities) ? identities : []
+      const { openSheet } = await import('./sheet')
       const index = await openSheet({
         title: '微信授权登录',
         actions: list.map((identity) => ({ name: identity.nickName, icon: identity.avatarUrl || undefined })),
