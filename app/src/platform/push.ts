@@ -143,7 +143,7 @@ function showThroughServiceWorker(title: string, content: string, payload: strin
 }
 
 function showBanner(title: string, content: string) {
-  const column = document.querySelector<HTMLElement>('.app-column')
+  const column = document.querySelector<HTMLElement>('#app, .app-column')
   let stack = document.querySelector<HTMLElement>('.push-banners')
   if (!stack) {
     stack = document.createElement('div')

@@ -5,7 +5,7 @@ export function createWebSystem(): SystemPlatform {
   return {
     async getInfo(): Promise<SystemInfo> {
       const { model, platform } = parseUserAgent(navigator.userAgent)
-      const column = document.querySelector<HTMLElement>('.app-column')
+      const column = document.querySelector<HTMLElement>('#app, .app-column')
       return {
         statusBarHeight: measureSafeAreaTop(),
         model,
