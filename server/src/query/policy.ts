@@ -1,0 +1,62 @@
+// Which rows of a table a caller may see when the body reaches it indirectly (joins, counts and
+// pre-filters): own rows in full, other people's rows only where the business publishes them, and
+// then only their public fields.
+import type { TableName } from '../db/schema.js'
+import { and, eq, or, type Cond } from './conditions.js'
+
+export interface Viewer {
+  user_no: string
+  /** 10 customer, 11 technician. */
+  role: number
+}
+
+interface Policy {
+  /** Columns naming the owner; a row is the caller's when one of them holds the caller's number. */
+  owners: string[]
+  /** Rows anybody may see; absent: nobody but the owner. */
+  published?: Cond
+  /** Fields shown of a published row that is not the caller's; absent: all but the secret ones. */
+  publicFields?: string[]
+}
+
+const policies: Record<TableName, Policy> = {
+  Article: { owners: [], published: and() },
+  Product: { owners: [], published: and() },
+  User: {
+    owners: ['user_no'],
+    published: and(),
+    publicFields: ['id', 'user_no', 'nickname', 'headImgUrl', 'user_type', 'role', 'status'],
+  },
+  UserInfo: {
+    owners: ['user_no'],
+    published: eq('user_type', 3),
+    publicFields: [
+      'id', 'user_no', 'user_type', 'status', 'name', 'phone', 'mainImg', 'bannerImg', 'birthday', 'passage1',
+      'gender', 'is_work', 'time_str', 'product_str', 'area_str', 'province', 'city', 'area', 'level', 'good_ratio', 'listorder',
+    ],
+  },
+  Log: { owners: ['user_no', 'technician_no'], published: eq('type', 4) },
+  Order: { owners: ['user_no', 'technician_no'] },
+  Message: { owners: ['user_no'] },
+  UserAddress: { owners: ['user_no'] },
+  UserCoupon: { owners: ['user_no'] },
+  FlowLog: { owners: ['user_no'] },
+}
+
+/** The rows of `table` the viewer may see at all. */
+export function visibleRows(table: TableName, viewer: Viewer | null): Cond {
+  const p = policies[table]
+  const own = viewer ? p.owners.map((f) => eq(f, viewer.user_no)) : []
+  const parts = p.published ? [p.published, ...own] : own
+  return parts.length === 0 ? or() : or(...parts)
+}
+
+/** Trims a row that is not the viewer's own to the table's public fields. */
+export function projectForViewer(table: TableName, row: Record<string, unknown>, viewer: Viewer | null): Record<string, unknown> {
+  const p = policies[table]
+  if (!p.publicFields) return row
+  if (viewer && p.owners.some((f) => row[f] === viewer.user_no)) return row
+  const out: Record<string, unknown> = {}
+  for (const f of p.publicFields) if (f in row) out[f] = row[f]
+  return out
+}

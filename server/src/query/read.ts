@@ -1,0 +1,382 @@
+// Reads in the body vocabulary: searchItem, order, paginate, getOne, getAfter, getAfterCompute,
+// getBefore, latLng and FIND_IN_SET, checked name by name and turned into bound SQL.
+import type Database from 'better-sqlite3'
+import { isTableName, tables, type Column, type TableName } from '../db/schema.js'
+import { q } from '../db/migrate.js'
+import { and, columnOf, compile, parseFindInSet, parseSearchItem, type Cond } from './conditions.js'
+import { QueryError } from './errors.js'
+import { projectForViewer, visibleRows, type Viewer } from './policy.js'
+import { formatCents, toWire } from './values.js'
+
+export type Row = Record<string, unknown>
+
+export const MAX_PAGE_SIZE = 999
+/** Rows a computed ordering may sort in memory. */
+const MAX_SORTED = 5000
+
+export interface ReadBody {
+  searchItem?: unknown
+  order?: unknown
+  paginate?: unknown
+  getOne?: unknown
+  getAfter?: unknown
+  getAfterCompute?: unknown
+  getBefore?: unknown
+  latLng?: unknown
+  FIND_IN_SET?: unknown
+  noContent?: unknown
+  hasContent?: unknown
+}
+
+export interface Computed {
+  /** Members the operation adds to each row and that `order` may name. */
+  keys: readonly string[]
+  /** Adds the members to the rows (raw rows, before the wire form). */
+  compute(rows: Row[]): void
+}
+
+export interface ReadOptions {
+  viewer: Viewer | null
+  /** Conditions the operation adds, usually the caller's own rows. */
+  scope?: Cond
+  computed?: Computed
+  /** Fields of the main table kept on top of the viewer's projection (the operation vouches for them). */
+  extraFields?: readonly string[]
+}
+
+type Direction = 'asc' | 'desc'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const NAME = /^[A-Za-z_][A-Za-z0-9_]{0,40}$/
+
+function attachmentName(name: string): string {
+  if (!NAME.test(name) || name === '__proto__' || name === 'constructor' || name === 'prototype') {
+    throw new QueryError(`无效的名称 ${name.slice(0, 40)}`)
+  }
+  return name
+}
+
+const notDeleted: Cond = { kind: 'cmp', field: 'status', op: 'not in', value: [-1] }
+
+function namesStatus(searchItem: unknown): boolean {
+  return isRecord(searchItem) && Object.hasOwn(searchItem, 'status')
+}
+
+function parseOrder(table: TableName, order: unknown, computed?: Computed): [string, Direction][] {
+  if (order === undefined || order === null) return []
+  if (!isRecord(order)) throw new QueryError('order 必须是对象')
+  const out: [string, Direction][] = []
+  for (const [field, dir] of Object.entries(order)) {
+    if (!computed?.keys.includes(field)) columnOf(table, field)
+    const d = typeof dir === 'string' ? dir.toLowerCase() : dir
+    if (d !== 'asc' && d !== 'desc') throw new QueryError(`排序方向只能是 asc 或 desc`)
+    out.push([field, d])
+  }
+  if (out.length > 8) throw new QueryError('排序字段太多')
+  return out
+}
+
+interface Page {
+  limit: number
+  offset: number
+}
+
+function parsePage(paginate: unknown, getOne: unknown): Page | null {
+  if (getOne === true) return { limit: 1, offset: 0 }
+  if (paginate === undefined || paginate === null) return null
+  if (!isRecord(paginate)) throw new QueryError('paginate 必须是对象')
+  const current = Number(paginate.currentPage ?? 1)
+  const size = Number(paginate.pagesize ?? 10)
+  if (!Number.isInteger(current) || current < 1 || !Number.isInteger(size) || size < 1) {
+    throw new QueryError('paginate 的 currentPage 和 pagesize 需要正整数')
+  }
+  const limit = Math.min(size, MAX_PAGE_SIZE)
+  return { limit, offset: (current - 1) * limit }
+}
+
+interface Position {
+  lat: number
+  lng: number
+}
+
+function parseLatLng(table: TableName, latLng: unknown): Position | null {
+  if (latLng === undefined || latLng === null) return null
+  if (!isRecord(latLng)) throw new QueryError('latLng 必须是对象')
+  const cols = tables[table].columns as Record<string, Column>
+  if (!cols.latitude || !cols.longitude) throw new QueryError(`${table} 没有位置`)
+  const lat = Number(latLng.latitude)
+  const lng = Number(latLng.longitude)
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new QueryError('latLng 的经纬度无效')
+  }
+  if (latLng.needOrder !== undefined && latLng.needOrder !== 'asc' && latLng.needOrder !== 'desc') {
+    throw new QueryError('latLng.needOrder 只能是 asc 或 desc')
+  }
+  return { lat, lng }
+}
+
+/** Great-circle distance in metres. */
+export function distanceMetres(a: Position, b: Position): number {
+  const R = 6371008.8
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLng = (b.lng - a.lng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** The body's conditions on the main table, with the viewer's visibility and the operation's scope. */
+export function mainCondition(table: TableName, body: ReadBody, opts: ReadOptions): Cond {
+  const cols = tables[table].columns as Record<string, Column>
+  return and(
+    visibleRows(table, opts.viewer),
+    opts.scope,
+    cols.status ? notDeleted : undefined,
+    parseSearchItem(table, body.searchItem),
+    parseFindInSet(table, body.FIND_IN_SET),
+    ...parseGetBefore(table, body.getBefore, opts.viewer),
+  )
+}
+
+function parseGetBefore(table: TableName, getBefore: unknown, viewer: Viewer | null): Cond[] {
+  if (getBefore === undefined || getBefore === null) return []
+  if (!isRecord(getBefore)) throw new QueryError('getBefore 必须是对象')
+  return Object.entries(getBefore).map(([name, spec]) => {
+    attachmentName(name)
+    if (!isRecord(spec) || !isTableName(spec.tableName)) throw new QueryError(`getBefore.${name} 的 tableName 无效`)
+    if (spec.condition !== undefined && spec.condition !== 'in') throw new QueryError(`getBefore.${name} 只支持 in`)
+    const other = spec.tableName
+    columnOf(other, spec.key)
+    columnOf(table, spec.middleKey)
+    const params: unknown[] = []
+    const where = compile(
+      other,
+      and(
+        visibleRows(other, viewer),
+        (tables[other].columns as Record<string, Column>).status ? notDeleted : undefined,
+        parseSearchItem(other, spec.searchItem),
+        parseSearchItem(other, spec.fixSearchItem),
+      ),
+      params,
+      's',
+    )
+    return {
+      kind: 'sql',
+      sql: `m.${q(spec.middleKey as string)} IN (SELECT s.${q(spec.key as string)} FROM ${q(other)} s WHERE ${where})`,
+      params,
+    } satisfies Cond
+  })
+}
+
+function compare(a: unknown, b: unknown): number {
+  if (a === b) return 0
+  if (a === null || a === undefined) return 1
+  if (b === null || b === undefined) return -1
+  if (typeof a === 'number' && typeof b === 'number') return a - b
+  return String(a) < String(b) ? -1 : 1
+}
+
+/** A read of `table` in the body vocabulary; the rows come back in their wire form. */
+export function read(db: Database.Database, table: TableName, body: ReadBody, opts: ReadOptions): Row[] {
+  const cols = tables[table].columns as Record<string, Column>
+  const computed = opts.computed
+  const order = parseOrder(table, body.order, computed)
+  const page = parsePage(body.paginate, body.getOne)
+  const position = parseLatLng(table, body.latLng)
+  const needSort = order.some(([f]) => computed?.keys.includes(f))
+
+  const params: unknown[] = []
+  const where = compile(table, mainCondition(table, body, opts), params, 'm')
+  const distanceSql: { sql: string; params: number[] } | null = position
+    ? (() => {
+        // Squared equirectangular degrees: plain arithmetic, good enough to rank within a city.
+        const k = Math.cos((position.lat * Math.PI) / 180)
+        return {
+          sql: `CASE WHEN m."latitude" IS NULL OR m."longitude" IS NULL THEN 1 ELSE 0 END ASC,
+            ((m."latitude" - ?) * (m."latitude" - ?) + (m."longitude" - ?) * (m."longitude" - ?) * ?)`,
+          params: [position.lat, position.lat, position.lng, position.lng, k * k],
+        }
+      })()
+    : null
+  const latOrder = isRecord(body.latLng) && body.latLng.needOrder === 'desc' ? 'DESC' : 'ASC'
+
+  let sql = `SELECT m.* FROM ${q(table)} m WHERE ${where}`
+  let rows: Row[]
+  if (needSort) {
+    rows = db.prepare(`${sql} LIMIT ${MAX_SORTED}`).all(...params) as Row[]
+  } else {
+    const orderSql = order.map(([f, d]) => `m.${q(f)} ${d.toUpperCase()}`)
+    const orderParams: unknown[] = []
+    if (distanceSql && isRecord(body.latLng) && body.latLng.needOrder) {
+      orderSql.push(`${distanceSql.sql} ${latOrder}`)
+      orderParams.push(...distanceSql.params)
+    }
+    orderSql.push('m."id" ASC')
+    sql += ` ORDER BY ${orderSql.join(', ')}`
+    if (page) sql += ` LIMIT ${page.limit} OFFSET ${page.offset}`
+    rows = db.prepare(sql).all(...params, ...orderParams) as Row[]
+  }
+
+  if (position) {
+    for (const row of rows) {
+      const lat = row.latitude as number | null
+      const lng = row.longitude as number | null
+      const m = lat === null || lng === null ? null : distanceMetres(position, { lat, lng })
+      row.__metres = m
+    }
+  }
+  if (computed) computed.compute(rows)
+  if (needSort) {
+    const keys: [string, Direction][] = [...order]
+    if (position && isRecord(body.latLng) && body.latLng.needOrder) keys.push(['__metres', latOrder === 'DESC' ? 'desc' : 'asc'])
+    keys.push(['id', 'asc'])
+    rows.sort((a, b) => {
+      for (const [f, d] of keys) {
+        const r = compare(a[f], b[f])
+        if (r !== 0) return d === 'asc' ? r : -r
+      }
+      return 0
+    })
+    if (page) rows = rows.slice(page.offset, page.offset + page.limit)
+  }
+
+  const bulky =
+    body.noContent === true && body.hasContent !== true && page && !body.getOne ? new Set((tables[table] as { bulky?: string[] }).bulky ?? []) : new Set<string>()
+  const wire = rows.map((raw) => {
+    const out = toWireRow(table, raw, opts.viewer, opts.extraFields)
+    for (const f of bulky) delete out[f as string]
+    if (raw.__metres !== undefined) {
+      const m = raw.__metres as number | null
+      out.distance = m === null ? null : Math.round(m / 10) / 100
+      out.ldistance = m === null ? null : Math.round(m)
+    }
+    for (const key of computed?.keys ?? []) if (key in raw) out[key] = raw[key]
+    return out
+  })
+  attachJoins(db, table, rows, wire, body.getAfter, opts.viewer)
+  attachComputes(db, table, rows, wire, body.getAfterCompute, opts.viewer)
+  return wire
+}
+
+/** A raw row in its wire form: kinds converted, secrets dropped, trimmed to what the viewer may see. */
+export function toWireRow(table: TableName, raw: Row, viewer: Viewer | null, extraFields: readonly string[] = []): Row {
+  const cols = tables[table].columns as Record<string, Column>
+  const full: Row = {}
+  for (const [name, col] of Object.entries(cols)) {
+    if (col.secret || !(name in raw)) continue
+    full[name] = toWire(col, raw[name])
+  }
+  const out = projectForViewer(table, full, viewer)
+  for (const f of extraFields) if (f in full) out[f] = full[f]
+  return out
+}
+
+function isUniqueKey(table: TableName, key: string): boolean {
+  return key === 'id' || !!(tables[table].columns as Record<string, Column>)[key]?.unique
+}
+
+function keyValues(rows: Row[], middleKey: string): unknown[] {
+  return [...new Set(rows.map((r) => r[middleKey]).filter((v) => v !== null && v !== undefined && v !== ''))]
+}
+
+function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires: Row[], getAfter: unknown, viewer: Viewer | null): void {
+  if (getAfter === undefined || getAfter === null) return
+  if (!isRecord(getAfter)) throw new QueryError('getAfter 必须是对象')
+  for (const [rawName, spec] of Object.entries(getAfter)) {
+    const name = attachmentName(rawName)
+    if (!isRecord(spec) || !isTableName(spec.tableName)) throw new QueryError(`getAfter.${name} 的 tableName 无效`)
+    if (spec.condition !== undefined && spec.condition !== '=') throw new QueryError(`getAfter.${name} 只支持 =`)
+    const other = spec.tableName
+    const key = spec.key as string
+    const middleKey = spec.middleKey as string
+    columnOf(other, key)
+    columnOf(table, middleKey)
+    let fields: string[] | null = null
+    if (spec.info !== undefined) {
+      if (!Array.isArray(spec.info)) throw new QueryError(`getAfter.${name}.info 必须是列表`)
+      fields = spec.info.map((f) => (columnOf(other, f), f as string))
+    }
+    const single = isUniqueKey(other, key)
+    const values = keyValues(raws, middleKey)
+    const grouped = new Map<unknown, Row[]>()
+    if (values.length > 0) {
+      const otherCols = tables[other].columns as Record<string, Column>
+      const params: unknown[] = []
+      const where = compile(
+        other,
+        and(
+          visibleRows(other, viewer),
+          otherCols.status && !namesStatus(spec.searchItem) ? notDeleted : undefined,
+          parseSearchItem(other, spec.searchItem),
+          { kind: 'cmp', field: key, op: 'in', value: values },
+        ),
+        params,
+        's',
+      )
+      const rows = db.prepare(`SELECT s.* FROM ${q(other)} s WHERE ${where} ORDER BY s."id" ASC`).all(...params) as Row[]
+      for (const row of rows) {
+        const list = grouped.get(row[key]) ?? []
+        list.push(row)
+        grouped.set(row[key], list)
+      }
+    }
+    raws.forEach((raw, i) => {
+      const found = (grouped.get(raw[middleKey]) ?? []).map((r) => {
+        const w = toWireRow(other, r, viewer)
+        if (!fields) return w
+        const picked: Row = {}
+        for (const f of fields) if (f in w) picked[f] = w[f]
+        return picked
+      })
+      wires[i]![name] = single ? (found[0] ?? {}) : found
+    })
+  }
+}
+
+function attachComputes(db: Database.Database, table: TableName, raws: Row[], wires: Row[], getAfterCompute: unknown, viewer: Viewer | null): void {
+  if (getAfterCompute === undefined || getAfterCompute === null) return
+  if (!isRecord(getAfterCompute)) throw new QueryError('getAfterCompute 必须是对象')
+  for (const [rawName, spec] of Object.entries(getAfterCompute)) {
+    const name = attachmentName(rawName)
+    if (!isRecord(spec) || !isTableName(spec.tableName)) throw new QueryError(`getAfterCompute.${name} 的 tableName 无效`)
+    if (spec.condition !== undefined && spec.condition !== '=') throw new QueryError(`getAfterCompute.${name} 只支持 =`)
+    if (spec.method !== 'sum' && spec.method !== 'count') throw new QueryError(`getAfterCompute.${name} 的 method 只能是 sum 或 count`)
+    const other = spec.tableName
+    const key = spec.key as string
+    const middleKey = spec.middleKey as string
+    columnOf(other, key)
+    columnOf(table, middleKey)
+    let sumCol: Column | null = null
+    if (spec.method === 'sum') {
+      sumCol = columnOf(other, spec.field)
+      if (!['int', 'real', 'money'].includes(sumCol.kind)) throw new QueryError(`字段 ${String(spec.field)} 不能求和`)
+    }
+    const values = keyValues(raws, middleKey)
+    const totals = new Map<unknown, number>()
+    if (values.length > 0) {
+      const otherCols = tables[other].columns as Record<string, Column>
+      const params: unknown[] = []
+      const where = compile(
+        other,
+        and(
+          visibleRows(other, viewer),
+          otherCols.status && !namesStatus(spec.searchItem) ? notDeleted : undefined,
+          parseSearchItem(other, spec.searchItem),
+          { kind: 'cmp', field: key, op: 'in', value: values },
+        ),
+        params,
+        's',
+      )
+      const figure = sumCol ? `SUM(s.${q(spec.field as string)})` : 'COUNT(*)'
+      const rows = db.prepare(`SELECT s.${q(key)} AS k, ${figure} AS v FROM ${q(other)} s WHERE ${where} GROUP BY s.${q(key)}`).all(...params) as {
+        k: unknown
+        v: number | null
+      }[]
+      for (const r of rows) totals.set(r.k, r.v ?? 0)
+    }
+    raws.forEach((raw, i) => {
+      const v = totals.get(raw[middleKey]) ?? 0
+      wires[i]![name] = sumCol?.kind === 'money' ? formatCents(v) : v
+    })
+  }
+}

@@ -1,0 +1,124 @@
+// Conversions between the wire and the database, decided by the column kind.
+import type { Column } from '../db/schema.js'
+import { QueryError } from './errors.js'
+
+const MONEY = /^([+-]?)(\d+)(?:\.(\d+))?$/
+
+/** Decimal yuan (number or text) to integer cents, rounding half up at the third place; null when not money. */
+export function toCents(value: unknown): number | null {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null
+    // toFixed(3) keeps what a person typed (0.1 stays 0.100) without float sums.
+    text = value.toFixed(3)
+  } else if (typeof value === 'string') text = value.trim()
+  else return null
+  const m = MONEY.exec(text)
+  if (!m) return null
+  const [, sign, whole, frac = ''] = m
+  let cents = Number(whole) * 100 + Number((frac + '00').slice(0, 2))
+  if (Number(frac[2] ?? '0') >= 5) cents += 1
+  if (!Number.isSafeInteger(cents)) return null
+  return sign === '-' ? -cents : cents
+}
+
+/** Integer cents to decimal text with two places. */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** Seconds since the epoch as local "YYYY-MM-DD HH:mm:ss". */
+export function formatStamp(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
+  return null
+}
+
+/**
+ * A value compared against a column. `undefined` means it can never match (a text where a number
+ * belongs), which the caller turns into a false condition rather than an error.
+ */
+export function toComparable(col: Column, value: unknown, field: string): string | number | null | undefined {
+  if (value === null) return null
+  if (typeof value === 'object') throw new QueryError(`字段 ${field} 的条件值无效`)
+  switch (col.kind) {
+    case 'int': {
+      const n = asNumber(value)
+      return n === null ? undefined : n
+    }
+    case 'real':
+    case 'stamp': {
+      const n = asNumber(value)
+      return n === null ? undefined : n
+    }
+    case 'money': {
+      const c = toCents(value)
+      return c === null ? undefined : c
+    }
+    case 'text':
+      return String(value)
+    case 'json':
+      throw new QueryError(`字段 ${field} 不能用作查询条件`)
+  }
+}
+
+/** A value written into a column; refuses what does not fit instead of storing it half right. */
+export function toStored(col: Column, value: unknown, field: string): string | number | null {
+  if (value === null || value === undefined) {
+    if (col.kind === 'json') return col.default === undefined ? null : String(col.default)
+    return col.default ?? null
+  }
+  switch (col.kind) {
+    case 'int': {
+      const n = asNumber(value === '' ? 0 : value)
+      if (n === null || !Number.isInteger(n)) throw new QueryError(`字段 ${field} 需要整数`)
+      return n
+    }
+    case 'real':
+    case 'stamp': {
+      if (value === '') return null
+      const n = asNumber(value)
+      if (n === null) throw new QueryError(`字段 ${field} 需要数字`)
+      return n
+    }
+    case 'money': {
+      const c = toCents(value === '' ? 0 : value)
+      if (c === null) throw new QueryError(`字段 ${field} 需要金额`)
+      return c
+    }
+    case 'text':
+      if (typeof value === 'object') throw new QueryError(`字段 ${field} 需要文本`)
+      return String(value)
+    case 'json':
+      return JSON.stringify(value)
+  }
+}
+
+/** A stored value as the wire carries it. */
+export function toWire(col: Column, value: unknown): unknown {
+  if (value === null || value === undefined) return col.kind === 'json' ? null : value
+  switch (col.kind) {
+    case 'money':
+      return formatCents(Number(value))
+    case 'json':
+      try {
+        return JSON.parse(String(value))
+      } catch {
+        return null
+      }
+    case 'stamp':
+      return formatStamp(Number(value))
+    default:
+      return value
+  }
+}
