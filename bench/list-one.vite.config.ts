@@ -9,6 +9,7 @@ const here = (path: string): string => fileURLToPath(new URL(path, import.meta.u
 export default defineConfig({
   root: here('.'),
   base: './',
+  publicDir: here('../app/public'),
   logLevel: 'warn',
   plugins: [vue()],
   css: { postcss: { plugins: [rpxPlugin()] } },
