@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 
 vi.mock('vant/es/pull-refresh/style', () => ({}))
 vi.mock('@/router', () => ({ Router: { navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), back: vi.fn() } }))
 
 import ListOne from './list-one.vue'
-import type { ListOneExpose, ListRecord, NeedFreshData, Paginate } from './types'
+import type { ListOneExpose, ListOtherData, ListRecord, NeedFreshData, Paginate } from './types'
 
 const FLOW = 9
 const paging = (over: Partial<Paginate> = {}): Paginate => ({ currentPage: 1, pagesize: 20, isLoadAll: false, ...over })
@@ -162,6 +162,19 @@ describe('list-one', () => {
     await wrapper.setProps({ cardType: 11 })
     expect(wrapper.find('[data-test="hotel-title"]').text()).toBe('酒店 0.85km')
     expect(wrapper.find('.card-flow').exists()).toBe(false)
+  })
+
+  it('should draw with extras the screen writes after its hand-over', async () => {
+    const extras = reactive<ListOtherData>({})
+    const { wrapper, list } = mountList({ cardType: 6, listOtherData: extras })
+    list.nowListDataChange([{ order_no: 'N1', pay_status: -1, transport_status: 1 }], paging())
+    extras.navType = 2
+    extras.navNavValue = 4
+    await nextTick()
+    expect(wrapper.get('[data-test="order-label"]').text()).toBe('已取消')
+
+    await wrapper.setProps({ listOtherData: { navType: 1, navNavValue: 0 } })
+    expect(wrapper.get('[data-test="order-label"]').text()).toBe('待接单')
   })
 
   it('should show nothing outside the single-list mode', async () => {
