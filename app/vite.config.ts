@@ -20,5 +20,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Vant's style entries import plain CSS, which only the transform pipeline can load.
+    server: { deps: { inline: ['vant'] } },
   },
 })
