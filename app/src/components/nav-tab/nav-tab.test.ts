@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 
 import { cloneForm } from '@/common/utils'
@@ -87,6 +88,27 @@ describe('nav-tab', () => {
       searchItem: { order_search: ['in', [2]] },
       fixSearchItem: { pay_status: 1, order_type: 0, level: 0, transport_status: 4, order_step: 0 },
     })
+  })
+
+  it('should keep the v-model menu of a screen and its tabs in step', async () => {
+    const menu = ref<MenuItem[]>([])
+    const got: NavTabReport[] = []
+    const Screen = defineComponent(() => () =>
+      h(NavTab, {
+        navType: 2,
+        menuArr: menu.value,
+        'onUpdate:menuArr': (next: MenuItem[]) => (menu.value = next),
+        onNavTabChange: (report: NavTabReport) => got.push(report),
+      }),
+    )
+    const wrapper = mount(Screen)
+    menu.value = cloneForm(orderMenuData)
+    await wrapper.vm.$nextTick()
+    await wrapper.findAll('[data-test="nav-item"]')[1]!.trigger('click')
+
+    expect(got.map((r) => r.searchItem.order_search[1][0])).toEqual([0, 1])
+    expect(menu.value.map((m) => m.isChoosed)).toEqual([false, true, false, false, false])
+    expect(wrapper.findAll('.is-choosed').map((w) => w.text())).toEqual(['进行中'])
   })
 
   it('should draw the drop-down list only while is_show is set', async () => {
