@@ -3,14 +3,47 @@ export interface ServerConfig {
   port: number
   host: string
   dataDir: string
+  /** Sandboxes for WeChat, SMS, payment, maps and push. */
   demo: boolean
+  /** Password of the demo technicians, used when a new data folder is seeded. */
+  demoTechPassword: string
+  /** The shared WeChat-login password the client sends with a WeChat sign-in code. */
+  wxLoginPassword: string
+  /** Seconds a customer session lasts. */
+  sessionTtl: number
+  /** Seconds a technician session lasts. */
+  staffSessionTtl: number
+  /** Days of the month on which withdrawals are accepted. */
+  withdrawDays: number[]
+  /** Minutes an unpaid order holds its time. */
+  payHoldMinutes: number
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes: number
+  /** Origin put in front of file addresses; empty: the origin the request came to. */
+  publicUrl: string
+}
+
+function num(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
-    dataDir: env.DATA_DIR ?? './data',
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || './data',
     demo: env.DEMO !== '0',
+    demoTechPassword: env.DEMO_TECH_PASSWORD || '123456',
+    wxLoginPassword: env.WX_LOGIN_PASSWORD || 'helinwechatpwd',
+    sessionTtl: num(env.SESSION_TTL, 7 * 24 * 3600),
+    staffSessionTtl: num(env.STAFF_SESSION_TTL, 30 * 24 * 3600),
+    withdrawDays: (env.WITHDRAW_DAYS || '2,16')
+      .split(',')
+      .map((d) => Number(d.trim()))
+      .filter((d) => Number.isInteger(d) && d >= 1 && d <= 31),
+    payHoldMinutes: num(env.PAY_HOLD_MINUTES, 15),
+    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
   }
 }

@@ -1,0 +1,136 @@
+// One operation is one typed definition: its path, who may call it, its body shape and its handler.
+// The framework resolves the session, checks the access rule, runs the handler and writes the reply
+// envelope; a handler only returns `info` (or a `Reply`) or throws a `Refusal`.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z, type ZodType } from 'zod'
+import type { Db } from '../db/open.js'
+import { QueryError, type Viewer } from '../query/index.js'
+import { resolveSession, type Session } from '../services/sessions.js'
+
+export const CODE_OK = 100000
+export const CODE_SESSION = 200000
+export const CODE_REFUSED = 300000
+export const CODE_ERROR = 500000
+
+/** anyone; a customer session; a technician session; either session. */
+export type Access = 'public' | 'customer' | 'technician' | 'user'
+
+export interface Envelope {
+  solely_code: number
+  msg: string
+  info: unknown
+  token?: string
+}
+
+/** A refusal the caller can read: `msg` goes to the user. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number = CODE_REFUSED,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+export const refuse = (msg: string): never => {
+  throw new Refusal(msg)
+}
+
+/** A reply with more than `info`: a message or a new session token. */
+export class Reply {
+  constructor(
+    readonly info: unknown,
+    readonly extra: { msg?: string; token?: string } = {},
+  ) {}
+}
+
+export interface Context<B, S extends Session | null> {
+  body: B
+  /** The whole decoded body, for the vocabulary members a handler hands to the query layer. */
+  raw: Record<string, unknown>
+  session: S
+  /** The session as the query layer sees it. */
+  viewer: Viewer | null
+  db: Db
+  app: FastifyInstance
+  req: FastifyRequest
+  /** Seconds since the epoch, with a fraction. */
+  now: number
+}
+
+type SessionOf<A extends Access> = A extends 'public' ? Session | null : Session
+
+export interface Operation<B = unknown, A extends Access = Access> {
+  /** The catalogue name, for the request log. */
+  name: string
+  /** Path under /api/, without a leading slash. */
+  path: string
+  access: A
+  body?: ZodType<B>
+  run(ctx: Context<B, SessionOf<A>>): unknown
+}
+
+// Operations of different body types share one registry.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyOperation = Operation<any, Access>
+
+export function defineOperation<B = Record<string, unknown>, A extends Access = Access>(op: Operation<B, A>): AnyOperation {
+  return op as unknown as AnyOperation
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function allows(access: Access, session: Session | null): boolean {
+  if (access === 'public') return true
+  if (!session) return false
+  if (access === 'user') return true
+  return session.kind === access
+}
+
+function zodMessage(err: z.ZodError): string {
+  const issue = err.issues[0]
+  return issue ? `参数有误: ${issue.path.join('.') || 'body'}` : '参数有误'
+}
+
+/** Runs one operation on a decoded body and gives the reply envelope. */
+export async function runOperation(app: FastifyInstance, op: AnyOperation, rawBody: unknown, req: FastifyRequest): Promise<Envelope> {
+  const raw = isRecord(rawBody) ? rawBody : {}
+  const now = app.clock.now()
+  try {
+    const session = resolveSession(app.db, raw.token, now)
+    if (!allows(op.access, session)) return { solely_code: CODE_SESSION, msg: '请先登录', info: {} }
+    const parsed = op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
+    if (!parsed.success) return { solely_code: CODE_REFUSED, msg: zodMessage(parsed.error), info: {} }
+    const viewer = session ? { user_no: session.user_no, role: session.role } : null
+    const result = await op.run({ body: parsed.data, raw, session, viewer, db: app.db, app, req, now })
+    if (result instanceof Reply) {
+      return { solely_code: CODE_OK, msg: result.extra.msg ?? '', info: result.info ?? {}, ...(result.extra.token ? { token: result.extra.token } : {}) }
+    }
+    return { solely_code: CODE_OK, msg: '', info: result ?? {} }
+  } catch (err) {
+    if (err instanceof Refusal) return { solely_code: err.code, msg: err.message, info: {} }
+    if (err instanceof QueryError) return { solely_code: CODE_REFUSED, msg: err.message, info: {} }
+    req.log.error({ err, op: op.name }, 'operation failed')
+    return { solely_code: CODE_ERROR, msg: '服务器错误', info: {} }
+  }
+}
+
+/** Mounts the operations under /api/; a path written with a leading "/" (or doubled slashes) is the same path. */
+export async function mountOperations(app: FastifyInstance, operations: readonly AnyOperation[]): Promise<void> {
+  const byPath = new Map<string, AnyOperation>()
+  for (const op of operations) {
+    if (byPath.has(op.path)) throw new Error(`two operations on ${op.path}`)
+    byPath.set(op.path, op)
+  }
+  app.post('/api/*', async (req, reply) => {
+    const path = ((req.params as { '*': string })['*'] ?? '').replace(/^\/+/, '').replace(/\/{2,}/g, '/')
+    const op = byPath.get(path)
+    if (!op) return reply.code(404).send({ solely_code: CODE_REFUSED, msg: '没有这个接口', info: {} })
+    req.operation = op.name
+    return runOperation(app, op, req.body, req)
+  })
+}
+
+/** The info of a read reply: the rows under `data`. */
+export const listInfo = (data: unknown[]): { data: unknown[] } => ({ data })

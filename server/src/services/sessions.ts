@@ -1,0 +1,50 @@
+// Sessions: 32 random bytes handed to the client once, kept only as a hash with an expiry.
+import type { Db } from '../db/open.js'
+import { digest, randomToken } from './secrets.js'
+
+export type SessionKind = 'customer' | 'technician'
+
+export interface Session {
+  user_no: string
+  /** 10 customer, 11 technician. */
+  role: number
+  kind: SessionKind
+  expires_at: number
+}
+
+export const ROLE_CUSTOMER = 10
+export const ROLE_TECHNICIAN = 11
+
+export const kindOfRole = (role: number): SessionKind => (role === ROLE_TECHNICIAN ? 'technician' : 'customer')
+
+export function createSession(db: Db, user_no: string, role: number, ttl: number, now: number): { token: string; expires_at: number } {
+  const token = randomToken()
+  const expires_at = Math.floor(now + ttl)
+  db.prepare(`DELETE FROM "Session" WHERE "user_no" = ? AND "expires_at" < ?`).run(user_no, now)
+  db.prepare(`INSERT INTO "Session" ("token_hash", "user_no", "role", "expires_at", "create_time") VALUES (?, ?, ?, ?, ?)`).run(
+    digest(token),
+    user_no,
+    role,
+    expires_at,
+    now,
+  )
+  return { token, expires_at }
+}
+
+/** The session of a token; null when missing, unknown, expired or its account is gone. */
+export function resolveSession(db: Db, token: unknown, now: number): Session | null {
+  if (typeof token !== 'string' || token.length < 32 || token.length > 128) return null
+  const row = db
+    .prepare(
+      `SELECT s."user_no", s."role", s."expires_at" FROM "Session" s
+       JOIN "User" u ON u."user_no" = s."user_no" AND u."status" <> -1
+       WHERE s."token_hash" = ?`,
+    )
+    .get(digest(token)) as { user_no: string; role: number; expires_at: number } | undefined
+  if (!row || row.expires_at <= now) return null
+  return { ...row, kind: kindOfRole(row.role) }
+}
+
+export function endSessions(db: Db, user_no: string): void {
+  db.prepare(`DELETE FROM "Session" WHERE "user_no" = ?`).run(user_no)
+}
