@@ -1,11 +1,137 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+// buildApp: the booking server as a Fastify app over a data folder (or a private in-memory database
+// for tests). It never listens; main.ts does.
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { loadConfig, type ServerConfig } from './config.js'
+import { openDatabase, type Db } from './db/open.js'
+import { isEmpty } from './db/migrate.js'
+import { seedDemo } from './db/seed.js'
+import { pictureSvg } from './db/demo-pictures.js'
+import { mountOperations } from './operations/framework.js'
+import { allOperations } from './operations/index.js'
+import { uploadRoute } from './operations/files.js'
+import { sandboxRoutes } from './sandbox/routes.js'
+import { SmsService } from './services/sms.js'
+import { UploadStore, SERVED_TYPES } from './services/uploads.js'
+import { RateLimiter } from './services/rate-limit.js'
 
-export interface AppOptions {
-  logger?: boolean
+export interface Clock {
+  /** Seconds since the epoch, with a fraction. */
+  now(): number
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: ServerConfig
+    clock: Clock
+    sms: SmsService
+    uploads: UploadStore
+    loginLimiter: RateLimiter
+  }
+  interface FastifyRequest {
+    /** The operation a request ran, for the request log. */
+    operation: string | null
+  }
+}
+
+export interface AppOptions {
+  /** Data folder: booking.sqlite and uploads/. Ignored when `dbFile` is given. */
+  dataDir?: string
+  /** A database file of its own, or ':memory:' (the default when no data folder is given). */
+  dbFile?: string
+  /** Settings over those of the environment. */
+  config?: Partial<ServerConfig>
+  /** Fill a new database with the demo data (default true). */
+  seed?: boolean
+  logger?: FastifyServerOptions['logger']
+  clock?: Clock
+  /** Folder of the built client served at /; default app/dist when it exists. */
+  clientDir?: string | null
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+const defaultClientDir = resolve(here, '../../app/dist')
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false })
+  const config: ServerConfig = { ...loadConfig(), ...opts.config }
+  const clock: Clock = opts.clock ?? { now: () => Date.now() / 1000 }
+  let dbFile: string
+  let uploadsDir: string
+  if (opts.dbFile) {
+    dbFile = opts.dbFile
+    uploadsDir = opts.dataDir ? join(opts.dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'helin-uploads-'))
+  } else if (opts.dataDir) {
+    mkdirSync(opts.dataDir, { recursive: true })
+    dbFile = join(opts.dataDir, 'booking.sqlite')
+    uploadsDir = join(opts.dataDir, 'uploads')
+  } else {
+    dbFile = ':memory:'
+    uploadsDir = mkdtempSync(join(tmpdir(), 'helin-uploads-'))
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Fastify's own request lines carry the full address (with its query); ours below do not.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  })
+  const db = openDatabase(dbFile)
+  if ((opts.seed ?? true) && isEmpty(db)) seedDemo(db, config)
+
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('clock', clock)
+  app.decorate('sms', new SmsService(db, config.demo, app.log))
+  app.decorate('uploads', new UploadStore(uploadsDir))
+  // Five wrong passwords per login name in ten minutes.
+  app.decorate('loginLimiter', new RateLimiter(5, 600))
+  app.decorateRequest('operation', null)
+  app.addHook('onClose', async () => db.close())
+
+  // One line per request: the operation (or the path without its query) and the time it took.
+  // Bodies, tokens and codes never reach the log.
+  app.addHook('onResponse', async (req, reply) => {
+    const what = req.operation ?? req.url.split('?')[0]
+    req.log.info(`${req.method} ${what} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+  })
+
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } })
+
   app.get('/api/health', async () => ({ solely_code: 100000, msg: 'ok', info: {} }))
+  app.get('/demo/pictures/:file', async (req, reply) => {
+    const svg = pictureSvg((req.params as { file: string }).file.replace(/\.svg$/, ''))
+    if (!svg) return reply.code(404).send()
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+  })
+  await app.register(uploadRoute)
+  await mountOperations(app, allOperations)
+  if (config.demo) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders(res, path) {
+      const ext = path.split('.').pop()?.toLowerCase() ?? ''
+      res.header('Content-Type', SERVED_TYPES[ext] ?? 'application/octet-stream')
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'; sandbox")
+      if (!SERVED_TYPES[ext]) res.header('Content-Disposition', 'attachment')
+    },
+  })
+
+  const clientDir = opts.clientDir === undefined ? defaultClientDir : opts.clientDir
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true })
+  }
   return app
 }

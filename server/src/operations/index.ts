@@ -1,0 +1,35 @@
+// Every operation the server answers under /api/. Part of the catalogue is answered by the order,
+// payment and earnings operations, which register here as they are added.
+import type { AnyOperation } from './framework.js'
+import { articleGet, productGet } from './content.js'
+import { getOtherUser, loginUser, sendSms, userGet, userUpdate } from './users.js'
+import { callPolice, collectItem, getTechnicianData, getTechnicianStatistic, userInfoUpdate } from './technicians.js'
+import { addressAdd, addressGet, addressUpdate } from './addresses.js'
+import { flowLogGet, logGet, messageAdd, messageGet, userCouponGet } from './records.js'
+import { generateQr } from './files.js'
+import { getTxGeocoderen } from './maps.js'
+
+export const allOperations: readonly AnyOperation[] = [
+  articleGet,
+  productGet,
+  loginUser,
+  sendSms,
+  userGet,
+  userUpdate,
+  getOtherUser,
+  getTechnicianData,
+  getTechnicianStatistic,
+  userInfoUpdate,
+  collectItem,
+  callPolice,
+  addressGet,
+  addressAdd,
+  addressUpdate,
+  userCouponGet,
+  flowLogGet,
+  logGet,
+  messageGet,
+  messageAdd,
+  generateQr,
+  getTxGeocoderen,
+]

@@ -1,0 +1,90 @@
+// Working time: the technician's chosen slot titles (menu-7 articles such as "09:00") laid over the
+// next days, minus what is already booked. The earliest free start is what the directory shows.
+import type { Db } from '../db/open.js'
+
+export const NO_FREE_SLOT = 9999999999
+export const DAYS_AHEAD = 7
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+export interface Busy {
+  start: number
+  end: number
+}
+
+export interface Slot {
+  title: string
+  timestap: number
+  canReserve: boolean
+}
+
+export interface Day {
+  t: string
+  m: number
+  d: number
+  child: Slot[]
+}
+
+/** Minutes after midnight of a slot title: its first "H:MM" (a title may be a range such as "09:00-10:00"). */
+export function slotMinutes(title: string): number | null {
+  const m = /(\d{1,2})[:：](\d{2})/.exec(title)
+  if (!m) return null
+  const h = Number(m[1])
+  const min = Number(m[2])
+  return h < 24 && min < 60 ? h * 60 + min : null
+}
+
+export function slotTitles(time_str: string | null | undefined): string[] {
+  const seen = new Set<string>()
+  for (const t of (time_str ?? '').split(',')) if (t.trim() !== '' && slotMinutes(t) !== null) seen.add(t.trim())
+  return [...seen].sort((a, b) => slotMinutes(a)! - slotMinutes(b)!)
+}
+
+/** The technician's days from today (server local time), each slot reservable unless past or booked. */
+export function technicianDays(time_str: string | null | undefined, busy: readonly Busy[], now: number, days = DAYS_AHEAD): Day[] {
+  const titles = slotTitles(time_str)
+  const out: Day[] = []
+  const today = new Date(now * 1000)
+  for (let i = 0; i < days; i++) {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i)
+    out.push({
+      t: WEEKDAYS[day.getDay()]!,
+      m: day.getMonth() + 1,
+      d: day.getDate(),
+      child: titles.map((title) => {
+        const mins = slotMinutes(title)!
+        const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(mins / 60), mins % 60).getTime() / 1000
+        const taken = busy.some((b) => start >= b.start && start < b.end)
+        return { title, timestap: start, canReserve: start > now && !taken }
+      }),
+    })
+  }
+  return out
+}
+
+export function earliestStart(days: readonly Day[]): number {
+  for (const day of days) for (const slot of day.child) if (slot.canReserve) return slot.timestap
+  return NO_FREE_SLOT
+}
+
+/**
+ * Times each technician is taken: unfinished orders that are paid, or unpaid but still within their
+ * payment hold.
+ */
+export function busyTimes(db: Db, technicianNos: readonly string[], now: number, holdSeconds: number): Map<string, Busy[]> {
+  const out = new Map<string, Busy[]>()
+  if (technicianNos.length === 0) return out
+  const marks = technicianNos.map(() => '?').join(', ')
+  const rows = db
+    .prepare(
+      `SELECT "technician_no" AS t, "start_time" AS s, "end_time" AS e FROM "Order"
+       WHERE "technician_no" IN (${marks}) AND "level" = 0 AND "status" <> -1 AND "transport_status" < 5
+         AND "end_time" > ? AND ("pay_status" = 1 OR ("pay_status" = 0 AND "create_time" > ?))`,
+    )
+    .all(...technicianNos, now, now - holdSeconds) as { t: string; s: number; e: number }[]
+  for (const r of rows) {
+    const list = out.get(r.t) ?? []
+    list.push({ start: r.s, end: r.e })
+    out.set(r.t, list)
+  }
+  return out
+}
