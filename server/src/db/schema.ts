@@ -1,5 +1,6 @@
 // The tables the wire names, described once: migrations, the query whitelist and the row shapes all
 // derive from this file. Adding a column here is enough for a new data folder and for an old one.
+import { bookingColumns, bookingDdl } from './booking-schema.js'
 
 /** How a column is stored and how it travels. */
 export type ColumnKind =
@@ -194,6 +195,7 @@ export const tables = {
       fan_price: c('money', { default: 0 }),
       balance_price: c('money', { default: 0 }),
       withdraw_price: c('money', { default: 0 }),
+      ...bookingColumns.Order,
     },
     indexes: [
       ['user_no', 'level', 'order_type', 'pay_status', 'transport_status'],
@@ -291,6 +293,7 @@ export const tables = {
       order_no: c('text', { default: '' }),
       technician_no: c('text', { default: '' }),
       role: c('int', { default: 10 }),
+      ...bookingColumns.FlowLog,
     },
     indexes: [['user_no', 'type', 'create_time'], ['user_no', 'behavior'], ['order_no']],
   },
@@ -330,4 +333,5 @@ export const internalDdl = [
     "expires_at" REAL NOT NULL,
     "used" INTEGER NOT NULL DEFAULT 0
   )`,
+  ...bookingDdl,
 ]
