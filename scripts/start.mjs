@@ -1,4 +1,5 @@
 // Builds the client when it has not been built yet, then starts the booking server that serves it.
+// The server runs from the repository root, so DATA_DIR=./data is the root's data folder.
 import { existsSync } from 'node:fs'
 import { spawnSync, spawn } from 'node:child_process'
 
@@ -7,6 +8,6 @@ if (!existsSync('app/dist/index.html') || process.env.REBUILD === '1') {
   const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
-const server = spawn(npm, ['start', '-w', 'server'], { stdio: 'inherit' })
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))
