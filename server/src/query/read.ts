@@ -271,8 +271,9 @@ export function toWireRow(table: TableName, raw: Row, viewer: Viewer | null, ext
   return out
 }
 
-function isUniqueKey(table: TableName, key: string): boolean {
-  return key === 'id' || !!(tables[table].columns as Record<string, Column>)[key]?.unique
+/** A join on an account's unique key gives one record (`tInfo`, `User`); other joins give lists (`remark`, `Order`). */
+function isSingleJoin(table: TableName, key: string): boolean {
+  return (table === 'User' || table === 'UserInfo') && !!(tables[table].columns as Record<string, Column>)[key]?.unique
 }
 
 function keyValues(rows: Row[], middleKey: string): unknown[] {
@@ -296,7 +297,7 @@ function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires
       if (!Array.isArray(spec.info)) throw new QueryError(`getAfter.${name}.info 必须是列表`)
       fields = spec.info.map((f) => (columnOf(other, f), f as string))
     }
-    const single = isUniqueKey(other, key)
+    const single = isSingleJoin(other, key)
     const values = keyValues(raws, middleKey)
     const grouped = new Map<unknown, Row[]>()
     if (values.length > 0) {
