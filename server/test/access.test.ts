@@ -81,7 +81,8 @@ describe('writable fields', () => {
 describe('secrets', () => {
   it('should never send a password hash or a push id, even through joins', async () => {
     const tech = await t.technician()
-    await t.post('Base/User/update', { token: tech.token, searchItem: { status: 1, user_no: tech.user_no }, data: { cid: 'device-123' } })
+    const cid = await t.post('Base/User/update', { token: tech.token, searchItem: { status: 1, user_no: tech.user_no }, data: { cid: 'device-123' } })
+    expect(cid.solely_code).toBe(100000)
     const replies = [
       await t.post('Base/User/get', { token: tech.token, searchItem: {} }),
       await t.post('Project/Solely/getOtherUser', { searchItem: { user_no: tech.user_no } }),

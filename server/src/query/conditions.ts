@@ -29,6 +29,13 @@ export function columnOf(table: TableName, field: unknown): Column {
   return cols[field]!
 }
 
+/** A column a write may name: secret ones too (a device id is written, never read back). */
+export function columnForWrite(table: TableName, field: string): Column {
+  const cols = tables[table].columns as Record<string, Column>
+  if (!Object.hasOwn(cols, field)) throw new QueryError(`${table} 没有字段 ${field.slice(0, 40)}`)
+  return cols[field]!
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3'
 import { tables, type Column, type TableName } from '../db/schema.js'
 import { q } from '../db/migrate.js'
-import { and, columnOf, compile, parseSearchItem, type Cond } from './conditions.js'
+import { and, columnForWrite, compile, parseSearchItem, type Cond } from './conditions.js'
 import { QueryError } from './errors.js'
 import { toStored } from './values.js'
 
@@ -25,7 +25,7 @@ export function checkData(table: TableName, data: unknown, rules: WriteRules): D
   if (!isRecord(data)) throw new QueryError('data 必须是对象')
   const out: Data = {}
   for (const [field, value] of Object.entries(data)) {
-    columnOf(table, field)
+    columnForWrite(table, field)
     if (!rules.writable.includes(field)) throw new QueryError(`不能修改字段 ${field}`)
     const allowed = rules.allowed?.[field]
     if (allowed && !allowed.some((a) => a === value || String(a) === String(value))) {
