@@ -1,4 +1,6 @@
 // Settings come from the environment; every default is a demo value.
+import { loadBookingSettings, type BookingSettings } from './services/booking-settings.js'
+
 export interface ServerConfig {
   port: number
   host: string
@@ -21,6 +23,8 @@ export interface ServerConfig {
   uploadMaxBytes: number
   /** Origin put in front of file addresses; empty: the origin the request came to. */
   publicUrl: string
+  /** Fare rule, WeChat payment merchant, rebate and earnings deductions. */
+  booking: BookingSettings
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -45,5 +49,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     payHoldMinutes: num(env.PAY_HOLD_MINUTES, 15),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    booking: loadBookingSettings(env),
   }
 }
