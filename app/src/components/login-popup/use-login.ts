@@ -1,0 +1,158 @@
+// The customer login: WeChat sign-in or phone + SMS code, then the session and its follow-ups.
+import { onBeforeUnmount, reactive, ref } from 'vue'
+import { platform } from '@/platform'
+import type { WxProfile } from '@/platform'
+import { config } from '@/config'
+import { isSuccess, type ApiBody, type ApiCallback, type ApiReply } from '@/apis'
+import { KEY_USER_TOKEN } from '@/common/token'
+import { showToast } from '@/common/utils'
+import type { LoginForm, LoginPopupOpenOptions, WxUserInfo } from './types'
+
+export const KEY_WX_USER_INFO = 'wxUserInfo'
+
+export const SMS_WAIT_SECONDS = 60
+export const PUSH_RETRY_MS = 1000
+/** A device without a push id after a minute will not get one this session; stop asking. */
+export const PUSH_RETRY_LIMIT = 60
+
+type LoginApi = 'getOtherUser' | 'loginUser' | 'sendSms' | 'userUpdate'
+export type SendApi = (name: LoginApi, body: ApiBody, callback?: ApiCallback) => void
+
+function firstRecord(reply: ApiReply | undefined): Record<string, any> | undefined {
+  const data = (reply?.info as { data?: unknown } | undefined)?.data
+  return Array.isArray(data) && data.length > 0 ? data[0] : undefined
+}
+
+function userProfile(profile: unknown): profile is WxProfile {
+  return typeof profile === 'object' && profile !== null && typeof (profile as WxProfile).openId === 'string' && (profile as WxProfile).openId !== ''
+}
+
+/** Stores the device's push client id on the account; the id may come late, so ask again a while. */
+export function registerPush(send: SendApi, token: string, attempt = 0): void {
+  platform.push
+    .getClientInfo()
+    .then(
+      (info) => info?.clientid,
+      () => undefined,
+    )
+    .then((cid) => {
+      if (cid) send('userUpdate', { token, noLoading: true, searchItem: { status: 1 }, data: { cid } })
+      else if (attempt < PUSH_RETRY_LIMIT) setTimeout(() => registerPush(send, token, attempt + 1), PUSH_RETRY_MS)
+    })
+}
+
+export function useLogin(send: SendApi) {
+  const show = ref(false)
+  const form = ref<LoginForm>(1)
+  const smsAuth = reactive({ phone: '', code: '' })
+  const smsTime = ref(0)
+  const canClick = ref(true)
+  let tokenName = KEY_USER_TOKEN
+  let tokenCallback: (() => void) | undefined
+  let smsTimer: ReturnType<typeof setInterval> | undefined
+
+  function open(options: LoginPopupOpenOptions): void {
+    tokenName = options.tokenName
+    tokenCallback = options.tokenCallback
+    show.value = true
+  }
+
+  function close(): void {
+    show.value = false
+  }
+
+  function login(body: ApiBody): void {
+    send('loginUser', body, (reply) => {
+      if (isSuccess(reply) && reply.token) {
+        const token = String(reply.token)
+        // Not stopped when the screen closes: the callback below may well navigate away.
+        registerPush(send, token)
+        const wx = platform.storage.get<WxUserInfo>(KEY_WX_USER_INFO)
+        if (wx) {
+          const data: ApiBody = { nickname: wx.nickName, headImgUrl: wx.avatarUrl }
+          if (wx.app_wx_openid) data.app_wx_openid = wx.app_wx_openid
+          send('userUpdate', { token, noLoading: true, searchItem: { status: 1 }, data })
+        }
+        platform.storage.set(tokenName, token)
+        platform.storage.set(`${tokenName}_info`, reply.info)
+        try {
+          tokenCallback?.()
+        } finally {
+          canClick.value = true
+          close()
+        }
+      } else {
+        const name = tokenName
+        const msg = typeof reply === 'object' && reply !== null && reply.msg ? String(reply.msg) : '登录失败'
+        showToast(msg, 'error', 2000, () => {
+          platform.storage.remove(name)
+          platform.storage.remove(`${name}_info`)
+        })
+        canClick.value = true
+      }
+      platform.ui.hideLoading()
+    })
+  }
+
+  async function wechatLogin(): Promise<void> {
+    if (!canClick.value) return
+    canClick.value = false
+    platform.ui.showLoading({ title: '' })
+    let code: string
+    let profile: unknown
+    try {
+      ;({ code } = await platform.wechat.login())
+      profile = await platform.wechat.getUserInfo()
+    } catch {
+      profile = undefined
+      code = ''
+    }
+    // No profile means no open id to look the account up by: as good as a refused sign-in.
+    if (!userProfile(profile)) {
+      canClick.value = true
+      platform.ui.hideLoading()
+      return
+    }
+    const openId = profile.openId
+    platform.storage.set(KEY_WX_USER_INFO, { ...profile, app_wx_openid: openId })
+    send('getOtherUser', { getOne: true, noLoading: true, searchItem: { app_wx_openid: openId } }, (reply) => {
+      const account = firstRecord(reply)
+      if (account) {
+        close()
+        // The shared password alone is refused; the sign-in's one-time code proves the open id.
+        login({ config_id: 1, login_name: account.login_name, password: config.wxLoginPassword, wx_code: code })
+      } else {
+        form.value = 2
+        platform.ui.hideLoading()
+      }
+    })
+  }
+
+  function stopSmsTimer(): void {
+    clearInterval(smsTimer)
+    smsTimer = undefined
+  }
+
+  function requestSms(): void {
+    if (smsTime.value > 0) return
+    smsTime.value = SMS_WAIT_SECONDS
+    stopSmsTimer()
+    smsTimer = setInterval(() => {
+      smsTime.value -= 1
+      if (smsTime.value <= 0) stopSmsTimer()
+    }, 1000)
+    send(
+      'sendSms',
+      { config_id: 2, templId: 5391777, smsProvider: 'tencent', code: smsAuth.code, params: ['code'], phone: smsAuth.phone, needBack: true },
+      (reply) => showToast(isSuccess(reply) ? '获取成功' : '获取失败', 'none', 2000),
+    )
+  }
+
+  function phoneLogin(): void {
+    login({ config_id: 1, role: 10, login_name: smsAuth.phone, smsAuth: { phone: smsAuth.phone, code: smsAuth.code }, needLogin: true })
+  }
+
+  onBeforeUnmount(stopSmsTimer)
+
+  return { show, form, smsAuth, smsTime, canClick, open, close, wechatLogin, requestSms, phoneLogin }
+}
