@@ -33,6 +33,7 @@ declare module 'fastify' {
     sms: SmsService
     uploads: UploadStore
     loginLimiter: RateLimiter
+    smsLimiter: RateLimiter
   }
   interface FastifyRequest {
     /** The operation a request ran, for the request log. */
@@ -91,6 +92,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('uploads', new UploadStore(uploadsDir))
   // Five wrong passwords per login name in ten minutes.
   app.decorate('loginLimiter', new RateLimiter(5, 600))
+  // SMS sendings per client address in ten minutes, beside the one-a-minute rule per phone.
+  app.decorate('smsLimiter', new RateLimiter(30, 600))
   app.decorateRequest('operation', null)
   app.addHook('onClose', async () => db.close())
 
@@ -99,6 +102,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.addHook('onResponse', async (req, reply) => {
     const what = req.operation ?? req.url.split('?')[0]
     req.log.info(`${req.method} ${what} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+  })
+
+  // Bodies that are not JSON, too large, and the like still get the reply envelope.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    return reply.code(status).send({ solely_code: status >= 500 ? 500000 : 300000, msg: status >= 500 ? '服务器错误' : '请求无效', info: {} })
   })
 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } })

@@ -58,3 +58,10 @@ describe('bad vocabulary', () => {
     expect(res.info.data.length).toBeLessThanOrEqual(999)
   })
 })
+
+describe('bodies that are not JSON', () => {
+  it('should answer with the reply envelope', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/Common/Article/get', headers: { 'content-type': 'application/json' }, payload: '{"searchItem":' })
+    expect(res.json()).toMatchObject({ solely_code: 300000, info: {} })
+  })
+})

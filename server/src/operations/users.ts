@@ -217,7 +217,9 @@ export const sendSms = defineOperation<z.infer<typeof smsBody>, 'public'>({
   path: 'Project/Solely/sendSms',
   access: 'public',
   body: smsBody,
-  run({ body, app, now }) {
+  run({ body, app, req, now }) {
+    if (!app.smsLimiter.allowed(req.ip, now)) refuse('发送太频繁，请稍后再试')
+    app.smsLimiter.record(req.ip, now)
     const refused = app.sms.send(body.phone.trim(), now)
     if (refused) throw new Refusal(refused)
     return new Reply({}, { msg: '验证码已发送' })
