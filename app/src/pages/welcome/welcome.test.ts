@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Router } from '@/router'
+import Welcome from './welcome.vue'
+import Login from '../login/login.vue'
+
+describe('welcome and phone binding', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['welcome-login', '/pages/login/login'],
+    ['welcome-terms', '/pages/xy/xy?listIndex=0'],
+    ['welcome-privacy', '/pages/xy/xy?listIndex=1'],
+  ])('should open the screen of %s', async (test, path) => {
+    const navigate = vi.spyOn(Router, 'navigateTo').mockImplementation(() => true)
+    const wrapper = mount(Welcome)
+    await wrapper.get(`[data-test="${test}"]`).trigger('click')
+    expect(navigate).toHaveBeenCalledExactlyOnceWith({ route: { path } })
+  })
+
+  it('should toggle only the mark of the tick box', async () => {
+    const navigate = vi.spyOn(Router, 'navigateTo')
+    const wrapper = mount(Welcome)
+    const tick = wrapper.get('[data-test="welcome-tick"]')
+    await tick.trigger('click')
+    expect(tick.classes()).toContain('is-ticked')
+    await tick.trigger('click')
+    expect(tick.classes()).not.toContain('is-ticked')
+    expect(navigate).not.toHaveBeenCalled()
+  })
+
+  it('should replace the phone-binding screen by the home screen without reading the fields', async () => {
+    const redirect = vi.spyOn(Router, 'redirectTo').mockImplementation(() => true)
+    const wrapper = mount(Login)
+    expect(wrapper.text()).toContain('绑定手机号')
+    await wrapper.get('[data-test="bind-submit"]').trigger('click')
+    expect(redirect).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/index/index' } })
+  })
+})
