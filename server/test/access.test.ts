@@ -18,6 +18,7 @@ describe('a customer and another customer’s rows', () => {
     ['Common/FlowLog/get', { type: 2 }],
     ['Common/Message/get', { type: 0 }],
     ['Base/User/get', {}],
+    ['Common/Log/get', { type: 1 }],
   ])('should read nothing of the demo customer through %s', async (path, searchItem) => {
     const mine = await t.post(path, { token: demo.token, searchItem: { ...searchItem, user_no: demo.user_no } })
     expect(mine.info.data.length).toBeGreaterThan(0)

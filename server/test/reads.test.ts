@@ -148,6 +148,20 @@ describe('technician directory', () => {
   })
 })
 
+describe('other accounts', () => {
+  it.each([
+    [{ id: 1, user_type: 3, role: 11 }, 'T20260001'],
+    [{ id: '2', user_type: 3, role: 11 }, 'T20260002'],
+    [{ user_no: 'T20260003' }, 'T20260003'],
+  ])('should find the technician of %j with the public profile', async (searchItem, user_no) => {
+    const [tech] = await rows('Project/Solely/getOtherUser', { searchItem })
+    expect(tech).toMatchObject({ user_no, info: { name: expect.any(String), province: '陕西省' } })
+    expect(tech).not.toHaveProperty('login_name')
+    expect(tech!.info).not.toHaveProperty('balance')
+    expect(tech!.info).not.toHaveProperty('phone')
+  })
+})
+
 describe('my page, wallet and records', () => {
   it('should give the balance and the two counts', async () => {
     const now = t.clock.now()

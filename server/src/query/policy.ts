@@ -31,7 +31,7 @@ const policies: Record<TableName, Policy> = {
     owners: ['user_no'],
     published: eq('user_type', 3),
     publicFields: [
-      'id', 'user_no', 'user_type', 'status', 'name', 'phone', 'mainImg', 'bannerImg', 'birthday', 'passage1',
+      'id', 'user_no', 'user_type', 'status', 'name', 'mainImg', 'bannerImg', 'birthday', 'passage1',
       'gender', 'is_work', 'time_str', 'product_str', 'area_str', 'province', 'city', 'area', 'level', 'good_ratio', 'listorder',
     ],
   },
