@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { loadConfig } from '../src/config.js'
+import { openDatabase } from '../src/db/open.js'
+import { seedDemo } from '../src/db/seed.js'
+
+const dirs: string[] = []
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'helin-db-'))
+  dirs.push(d)
+  return d
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+const dump = (db: Database.Database, table: string) =>
+  db.prepare(`SELECT * FROM "${table}" ORDER BY "id"`).all().map((r) => ({ ...(r as object), password_hash: undefined }))
+
+describe('storage', () => {
+  it('should add a missing column to an old data folder and keep its rows', () => {
+    const file = join(tempDir(), 'old.sqlite')
+    const old = new Database(file)
+    old.exec(`CREATE TABLE "UserAddress" ("id" INTEGER PRIMARY KEY, "user_no" TEXT, "name" TEXT)`)
+    old.exec(`INSERT INTO "UserAddress" ("user_no", "name") VALUES ('U1', 'kept')`)
+    old.close()
+    const db = openDatabase(file)
+    const cols = (db.prepare(`PRAGMA table_info("UserAddress")`).all() as { name: string }[]).map((c) => c.name)
+    expect(cols).toEqual(expect.arrayContaining(['isdefault', 'latitude', 'status']))
+    expect(db.prepare(`SELECT "name", "isdefault", "status" FROM "UserAddress"`).get()).toEqual({ name: 'kept', isdefault: 0, status: 1 })
+    db.close()
+    // A second start finds nothing left to do.
+    openDatabase(file).close()
+  })
+
+  it('should seed the same demo data into every new database', () => {
+    const a = openDatabase(':memory:')
+    const b = openDatabase(':memory:')
+    seedDemo(a, loadConfig({}))
+    seedDemo(b, loadConfig({}))
+    for (const table of ['User', 'UserInfo', 'Article', 'Product', 'Order', 'UserCoupon', 'FlowLog', 'Log']) {
+      expect(dump(a, table)).toEqual(dump(b, table))
+    }
+  })
+
+  it('should create, migrate and seed a new data folder once, in WAL mode', async () => {
+    const dir = join(tempDir(), 'data')
+    const first = await buildApp({ dataDir: dir, clientDir: null })
+    await first.inject({ method: 'POST', url: '/api/Common/UserAddress/get', payload: {} })
+    const n = (first.db.prepare(`SELECT COUNT(*) AS n FROM "Article"`).get() as { n: number }).n
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    await first.close()
+    const second = await buildApp({ dataDir: dir, clientDir: null })
+    expect((second.db.prepare(`SELECT COUNT(*) AS n FROM "Article"`).get() as { n: number }).n).toBe(n)
+    await second.close()
+  })
+})
+
+describe('without demo mode', () => {
+  it('should close the sandboxes and refuse to send SMS codes', async () => {
+    const app = await buildApp({ config: { demo: false }, clientDir: null })
+    expect((await app.inject({ method: 'GET', url: '/sandbox/sms?phone=13800000001' })).statusCode).toBe(404)
+    const sms = (await app.inject({ method: 'POST', url: '/api/Project/Solely/sendSms', payload: { phone: '13800000001' } })).json()
+    expect(sms.solely_code).not.toBe(100000)
+    await app.close()
+  })
+})
