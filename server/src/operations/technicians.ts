@@ -20,18 +20,31 @@ function countBy(db: Db, sql: string, params: unknown[]): Map<string, number> {
 
 const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ')
 
-/**
- * The figures of the technician cards:
- * - `serve_time`: the first reservable slot of the coming days (9999999999 when none);
- * - `order_count`: finished paid orders; `remark_count`: reviews; `collect_count`: favourites;
- * - `is_collect`: 1 when the caller keeps the technician as a favourite;
- * - `areaArr`: the districts the technician serves; `area_id`: the district of the caller's position;
- * - `remarkData`: the latest reviews with their reviewer.
- */
-export function technicianFigures(db: Db, rows: Row[], opts: { viewerNo: string | null; position: { lat: number; lng: number } | null; now: number; holdSeconds: number }): void {
+// The figures of the technician cards:
+// - `serve_time`: the first reservable slot of the coming days (9999999999 when none);
+// - `order_count`: finished paid orders; `remark_count`: reviews; `collect_count`: favourites;
+// - `is_collect`: 1 when the caller keeps the technician as a favourite;
+// - `areaArr`: the districts the technician serves; `area_id`: the district of the caller's position;
+// - `remarkData`: the latest reviews with their reviewer.
+export interface FigureOptions {
+  viewerNo: string | null
+  position: { lat: number; lng: number } | null
+  now: number
+  holdSeconds: number
+}
+
+/** `serve_time`, which the directory sorts on: for every candidate row. */
+export function technicianStarts(db: Db, rows: Row[], opts: FigureOptions): void {
+  const busy = busyTimes(db, rows.map((r) => r.user_no as string), opts.now, opts.holdSeconds)
+  for (const row of rows) {
+    row.serve_time = earliestStart(technicianDays(row.time_str as string, busy.get(row.user_no as string) ?? [], opts.now))
+  }
+}
+
+/** The other figures: for the rows of the page only. */
+export function technicianFigures(db: Db, rows: Row[], opts: FigureOptions): void {
   const nos = rows.map((r) => r.user_no as string)
   if (nos.length === 0) return
-  const busy = busyTimes(db, nos, opts.now, opts.holdSeconds)
   const orders = countBy(
     db,
     `SELECT "technician_no" AS k, COUNT(*) AS n FROM "Order" WHERE "technician_no" IN (${marks(nos.length)})
@@ -57,30 +70,29 @@ export function technicianFigures(db: Db, rows: Row[], opts: { viewerNo: string 
   )
   const reviews = db
     .prepare(
-      `SELECT l."technician_no" AS t, l."star", l."content", l."title", l."create_time", u."nickname", u."headImgUrl"
-       FROM "Log" l LEFT JOIN "User" u ON u."user_no" = l."user_no"
-       WHERE l."technician_no" IN (${marks(nos.length)}) AND l."type" = 4 AND l."status" = 1
-       ORDER BY l."create_time" DESC, l."id" DESC`,
+      `SELECT r."t", r."star", r."content", r."title", r."create_time", u."nickname", u."headImgUrl" FROM (
+         SELECT l."technician_no" AS t, l."user_no", l."star", l."content", l."title", l."create_time", l."id",
+           ROW_NUMBER() OVER (PARTITION BY l."technician_no" ORDER BY l."create_time" DESC, l."id" DESC) AS n
+         FROM "Log" l WHERE l."technician_no" IN (${marks(nos.length)}) AND l."type" = 4 AND l."status" = 1
+       ) r LEFT JOIN "User" u ON u."user_no" = r."user_no"
+       WHERE r."n" <= ? ORDER BY r."create_time" DESC, r."id" DESC`,
     )
-    .all(...nos) as { t: string; star: number; content: string; title: string; create_time: number; nickname: string | null; headImgUrl: string | null }[]
+    .all(...nos, REMARKS_PER_CARD) as { t: string; star: number; content: string; title: string; create_time: number; nickname: string | null; headImgUrl: string | null }[]
   const byTech = new Map<string, Row[]>()
   for (const r of reviews) {
     const list = byTech.get(r.t) ?? []
-    if (list.length < REMARKS_PER_CARD) {
-      list.push({
-        star: r.star,
-        content: r.content,
-        title: r.title,
-        create_time: formatStamp(r.create_time),
-        user: { nickname: r.nickname ?? '', headImgUrl: r.headImgUrl ?? '' },
-      })
-    }
+    list.push({
+      star: r.star,
+      content: r.content,
+      title: r.title,
+      create_time: formatStamp(r.create_time),
+      user: { nickname: r.nickname ?? '', headImgUrl: r.headImgUrl ?? '' },
+    })
     byTech.set(r.t, list)
   }
   const areaId = opts.position ? (nearestDistrict(opts.position.lat, opts.position.lng)?.adcode ?? '') : ''
   for (const row of rows) {
     const no = row.user_no as string
-    row.serve_time = earliestStart(technicianDays(row.time_str as string, busy.get(no) ?? [], opts.now))
     row.order_count = orders.get(no) ?? 0
     row.remark_count = remarks.get(no) ?? 0
     row.collect_count = collects.get(no) ?? 0
@@ -110,16 +122,14 @@ export const getTechnicianData = defineOperation<Record<string, unknown>, 'custo
     const rows = read(db, 'UserInfo', raw, {
       viewer,
       scope: eq('user_type', TECHNICIAN),
-      computed: {
-        keys: FIGURES,
-        compute: (list) =>
-          technicianFigures(db, list, {
-            viewerNo: session.user_no,
-            position: positionOf(raw.latLng),
-            now,
-            holdSeconds: app.config.payHoldMinutes * 60,
-          }),
-      },
+      computed: (() => {
+        const opts: FigureOptions = { viewerNo: session.user_no, position: positionOf(raw.latLng), now, holdSeconds: app.config.payHoldMinutes * 60 }
+        return {
+          keys: FIGURES,
+          compute: (list: Row[]) => technicianStarts(db, list, opts),
+          decorate: (list: Row[]) => technicianFigures(db, list, opts),
+        }
+      })(),
     })
     return listInfo(rows)
   },

@@ -31,8 +31,10 @@ export interface ReadBody {
 export interface Computed {
   /** Members the operation adds to each row and that `order` may name. */
   keys: readonly string[]
-  /** Adds the members to the rows (raw rows, before the wire form). */
+  /** Adds the members `order` may sort on (raw rows, before the wire form); runs before paging when it sorts. */
   compute(rows: Row[]): void
+  /** Adds the remaining members to the rows of the page only. */
+  decorate?(rows: Row[]): void
 }
 
 export interface ReadOptions {
@@ -239,6 +241,7 @@ export function read(db: Database.Database, table: TableName, body: ReadBody, op
     })
     if (page) rows = rows.slice(page.offset, page.offset + page.limit)
   }
+  computed?.decorate?.(rows)
 
   const bulky =
     body.noContent === true && body.hasContent !== true && page && !body.getOne ? new Set((tables[table] as { bulky?: string[] }).bulky ?? []) : new Set<string>()
