@@ -16,6 +16,8 @@ import { mountOperations } from './operations/framework.js'
 import { allOperations } from './operations/index.js'
 import { uploadRoute } from './operations/files.js'
 import { sandboxRoutes } from './sandbox/routes.js'
+import { paySandboxRoutes } from './operations/pay.js'
+import { pushHubPlugin } from './services/push-hub.js'
 import { SmsService } from './services/sms.js'
 import { UploadStore, SERVED_TYPES } from './services/uploads.js'
 import { RateLimiter } from './services/rate-limit.js'
@@ -121,7 +123,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
   await app.register(uploadRoute)
   await mountOperations(app, allOperations)
+  await app.register(pushHubPlugin)
   if (config.demo) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+  if (config.demo) await app.register(paySandboxRoutes, { prefix: '/sandbox' })
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

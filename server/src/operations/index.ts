@@ -8,6 +8,21 @@ import { addressAdd, addressGet, addressUpdate } from './addresses.js'
 import { flowLogGet, logGet, messageAdd, messageGet, userCouponGet } from './records.js'
 import { generateQr } from './files.js'
 import { getTxGeocoderen } from './maps.js'
+import {
+  addOrder,
+  computeCanServe,
+  getOtherOrder,
+  getPreOrder,
+  getTechnicianServiceFPrice,
+  getTechnicianServiceTime,
+  orderGet,
+  orderUpdate,
+  singleRefundOrder,
+  upOtherOrder,
+} from './orders.js'
+import { pay } from './pay.js'
+import { logAdd } from './reviews.js'
+import { flowLogAdd } from './withdraw.js'
 
 export const allOperations: readonly AnyOperation[] = [
   articleGet,
@@ -32,4 +47,17 @@ export const allOperations: readonly AnyOperation[] = [
   messageAdd,
   generateQr,
   getTxGeocoderen,
+  getTechnicianServiceTime,
+  computeCanServe,
+  getTechnicianServiceFPrice,
+  getPreOrder,
+  addOrder,
+  pay,
+  orderGet,
+  orderUpdate,
+  getOtherOrder,
+  upOtherOrder,
+  singleRefundOrder,
+  logAdd,
+  flowLogAdd,
 ]
