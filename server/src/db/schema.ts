@@ -201,6 +201,7 @@ export const tables = {
       ['user_no', 'level', 'order_type', 'pay_status', 'transport_status'],
       ['technician_no', 'level', 'order_type', 'pay_status', 'transport_status'],
       ['technician_no', 'start_time'],
+      ['technician_no', 'end_time'],
       ['parent_no'],
       ['add_from_id'],
     ],

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { Db } from '../db/open.js'
 import { checkData, eq, insertRow, read, updateRows, writeTarget, formatStamp, type Row } from '../query/index.js'
 import { nearestDistrict } from '../services/geocoder.js'
-import { busyTimes, earliestStart, technicianDays } from '../services/schedule.js'
+import { busyTimes, SlotCalendar } from '../services/schedule.js'
 import { anyBody, own } from './common.js'
 import { defineOperation, listInfo, refuse, Reply } from './framework.js'
 
@@ -36,9 +36,8 @@ export interface FigureOptions {
 /** `serve_time`, which the directory sorts on: for every candidate row. */
 export function technicianStarts(db: Db, rows: Row[], opts: FigureOptions): void {
   const busy = busyTimes(db, rows.map((r) => r.user_no as string), opts.now, opts.holdSeconds)
-  for (const row of rows) {
-    row.serve_time = earliestStart(technicianDays(row.time_str as string, busy.get(row.user_no as string) ?? [], opts.now))
-  }
+  const calendar = new SlotCalendar(opts.now)
+  for (const row of rows) row.serve_time = calendar.earliestFree(row.time_str as string, busy.get(row.user_no as string) ?? [])
 }
 
 /** The other figures: for the rows of the page only. */

@@ -67,6 +67,46 @@ export function earliestStart(days: readonly Day[]): number {
 }
 
 /**
+ * The starts of every slot title over the coming days, worked out once for a whole list of
+ * technicians (most share their titles), so the earliest free start of each is a short walk.
+ */
+export class SlotCalendar {
+  private readonly starts = new Map<string, number[]>()
+  private readonly midnights: Date[]
+
+  constructor(
+    readonly now: number,
+    days = DAYS_AHEAD,
+  ) {
+    const today = new Date(now * 1000)
+    this.midnights = Array.from({ length: days }, (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + i))
+  }
+
+  /** The start of each day's slot with this title, day by day. */
+  startsOf(title: string): number[] {
+    let list = this.starts.get(title)
+    if (!list) {
+      const mins = slotMinutes(title) ?? 0
+      list = this.midnights.map((d) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), Math.floor(mins / 60), mins % 60).getTime() / 1000)
+      this.starts.set(title, list)
+    }
+    return list
+  }
+
+  /** Same answer as `earliestStart(technicianDays(...))`, without building the days. */
+  earliestFree(time_str: string | null | undefined, busy: readonly Busy[]): number {
+    const titles = slotTitles(time_str)
+    for (let day = 0; day < this.midnights.length; day++) {
+      for (const title of titles) {
+        const start = this.startsOf(title)[day]!
+        if (start > this.now && !busy.some((b) => start >= b.start && start < b.end)) return start
+      }
+    }
+    return NO_FREE_SLOT
+  }
+}
+
+/**
  * Times each technician is taken: unfinished orders that are paid, or unpaid but still within their
  * payment hold.
  */
@@ -78,9 +118,9 @@ export function busyTimes(db: Db, technicianNos: readonly string[], now: number,
     .prepare(
       `SELECT "technician_no" AS t, "start_time" AS s, "end_time" AS e FROM "Order"
        WHERE "technician_no" IN (${marks}) AND "level" = 0 AND "status" <> -1 AND "transport_status" < 5
-         AND "end_time" > ? AND ("pay_status" = 1 OR ("pay_status" = 0 AND "create_time" > ?))`,
+         AND "end_time" > ? AND "start_time" < ? AND ("pay_status" = 1 OR ("pay_status" = 0 AND "create_time" > ?))`,
     )
-    .all(...technicianNos, now, now - holdSeconds) as { t: string; s: number; e: number }[]
+    .all(...technicianNos, now, now + (DAYS_AHEAD + 1) * 86400, now - holdSeconds) as { t: string; s: number; e: number }[]
   for (const r of rows) {
     const list = out.get(r.t) ?? []
     list.push({ start: r.s, end: r.e })
