@@ -1,6 +1,14 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
 import { makeApp, type TestApp } from './helpers.js'
-import { addOrder, confirmWx, payByBalance, payByWx, slots, tomorrowAt } from './booking-helpers.js'
+import { addOrder, confirmWx, HOME, payByBalance, payByWx, slots, tomorrowAt } from './booking-helpers.js'
+
+const TECH01 = 'T20260001'
+const pending = { pay_status: 1, order_type: 0, level: 0, transport_status: 0, order_step: 0 }
+const tInfo = { tableName: 'UserInfo', condition: '=', key: 'user_no', middleKey: 'technician_no', info: ['name', 'phone'], searchItem: { status: ['in', [1, -1]] } }
 
 let t: TestApp
 let demo: { token: string; user_no: string }
@@ -11,11 +19,192 @@ beforeEach(async () => {
 })
 afterEach(() => t.app.close())
 
-describe('a booking', () => {
-  it('should end paid by balance in both 待接单 lists', async () => {
+const balanceOf = async (token: string): Promise<string> =>
+  (await t.post('Base/User/get', { token, getOne: true, searchItem: {} })).info.data[0].info.balance
+
+describe('a whole booking', () => {
+  it('should end paid in both 待接单 lists with a push on the technician’s own device', async () => {
+    const tech = await t.technician()
+    await t.post('Base/User/update', { token: tech.token, searchItem: { status: 1, user_no: tech.user_no }, data: { cid: 'device-of-tech01' } })
+    const device = await t.app.injectWS('/sandbox/push?cid=device-of-tech01')
+    const elsewhere = await t.app.injectWS('/sandbox/push?cid=named-in-request')
+    const got: string[] = []
+    const strays: string[] = []
+    device.on('message', (m) => got.push(m.toString()))
+    elsewhere.on('message', (m) => strays.push(m.toString()))
+
+    const { reply, total } = await addOrder(t, demo.token, { lines: [{ product_id: 1, count: 2 }, { product_id: 5, count: 1 }], cid: 'named-in-request' })
+    expect(reply.solely_code).toBe(100000)
+    expect(total).toBe('297.00') // 2 × 99 + 79 + a round-trip fare of 20
+    const wx = await payByWx(t, demo.token, reply.info, total)
+    expect(Object.keys(wx.info).sort()).toEqual(['appid', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    const sheet = (await t.app.inject({ method: 'GET', url: `/sandbox/pay/${wx.info.prepayid}` })).json()
+    expect(sheet).toMatchObject({ amount: '297.00', paid: false, title: '禾邻技师服务' })
+    expect(got).toEqual([]) // nothing is pushed for an unpaid order
+    expect(await confirmWx(t, wx.info)).toMatchObject({ solely_code: 100000 })
+
+    const mine = await t.post('Common/Order/get', { token: demo.token, searchItem: pending, paginate: { currentPage: 1, pagesize: 20 }, getAfter: { tInfo } })
+    expect(mine.info.data).toHaveLength(1)
+    const order = mine.info.data[0]
+    expect(order).toMatchObject({ price: '297.00', f_price: '20.00', pay_type: 'wx', tInfo: { name: '李静' }, snap_address: { detail: HOME.detail } })
+    expect(order.end_time - order.start_time).toBe(105 * 60) // 60 + 45 minutes, each line once whatever its count
+    expect(order.child.map((c: any) => [c.product_title, c.count, c.price, c.orderItem.snap_product.time])).toEqual([
+      ['中式推拿', 2, '198.00', 60],
+      ['头部舒压', 1, '79.00', 45],
+    ])
+    const theirs = await t.post('Project/Solely/getOtherOrder', { token: tech.token, searchItem: { ...pending, technician_no: tech.user_no }, paginate: { currentPage: 1, pagesize: 20 } })
+    expect(theirs.info.data.map((o: any) => o.order_no)).toEqual([order.order_no])
+
+    await new Promise((r) => setTimeout(r, 20))
+    expect(got.map((m) => JSON.parse(m))).toEqual([
+      { title: '订单提醒', content: '您有新的订单', payload: { title: '订单提醒', content: '您有新的订单', timestr: Math.floor(t.clock.t), order_no: order.order_no } },
+    ])
+    expect(strays).toEqual([])
+    device.terminate()
+    elsewhere.terminate()
+  })
+
+  it('should debit the balance once and answer an empty info', async () => {
     const { reply, total } = await addOrder(t, demo.token, { pay_type: 'balance' })
-    expect(reply).toMatchObject({ solely_code: 100000 })
-    const paid = await payByBalance(t, demo.token, reply.info, total)
-    expect(paid).toMatchObject({ solely_code: 100000, info: '' })
+    expect(await payByBalance(t, demo.token, reply.info, total)).toMatchObject({ solely_code: 100000, info: '' })
+    expect(await balanceOf(demo.token)).toBe('782.00') // 1000 − (2 × 99 + 20)
+    expect(await payByBalance(t, demo.token, reply.info, total)).toMatchObject({ solely_code: 300000 })
+    expect(await balanceOf(demo.token)).toBe('782.00')
+    const flows = await t.post('Common/FlowLog/get', { token: demo.token, searchItem: { type: 2, trade_info: '余额支付' } })
+    expect(flows.info.data.map((f: any) => f.count)).toEqual(['-218.00'])
+  })
+
+  it('should take the coupon’s value off the WeChat amount and spend the coupon once', async () => {
+    const { reply, total } = await addOrder(t, demo.token, { coupon_price: '10.00' })
+    const wx = await payByWx(t, demo.token, reply.info, Number(total) - 10, { id: 1, price: 10 })
+    expect(wx.solely_code).toBe(100000)
+    expect(await confirmWx(t, wx.info)).toMatchObject({ solely_code: 100000 })
+    expect(await confirmWx(t, wx.info)).toMatchObject({ solely_code: 300000, msg: '订单已支付' })
+    const [order] = (await t.post('Common/Order/get', { token: demo.token, searchItem: { id: reply.info } })).info.data
+    expect(order).toMatchObject({ pay_status: 1, price: total, coupon_price: '10.00', pay_amount: '208.00' })
+    const [coupon] = (await t.post('Common/UserCoupon/get', { token: demo.token, searchItem: { id: 1 } })).info.data
+    expect(coupon).toMatchObject({ use_step: 2, order_no: order.order_no })
+  })
+
+  it('should let a second tap after a failed payment replace the customer’s own hold', async () => {
+    const first = await addOrder(t, demo.token)
+    const second = await addOrder(t, demo.token, { start: first.start })
+    expect(second.reply.solely_code).toBe(100000)
+    expect(await payByWx(t, demo.token, first.reply.info, first.total)).toMatchObject({ solely_code: 300000 })
+    expect(await payByWx(t, demo.token, second.reply.info, second.total)).toMatchObject({ solely_code: 100000 })
+  })
+})
+
+describe('refused bookings and payments', () => {
+  it.each([
+    ['a tampered amount', { price: 1 }, undefined, '支付金额有误'],
+    ['another customer’s coupon', undefined, 'foreign', '优惠券不可用'],
+    ['a spent coupon', undefined, 5, '优惠券已使用'],
+    ['an expired coupon', undefined, 6, '优惠券已过期'],
+  ] as const)('should refuse a WeChat payment with %s', async (_, tamper, couponId, msg) => {
+    let coupon: { id: number; price: number } | undefined
+    if (couponId === 'foreign') {
+      const friend = await t.customer('13800000002')
+      const ids = (await t.post('Common/UserCoupon/get', { token: friend.token, searchItem: {} })).info.data.map((c: any) => c.id)
+      // The friend has none of the demo customer's coupons; coupon 1 is the demo customer's.
+      expect(ids).not.toContain(1)
+      const { reply, total } = await addOrder(t, friend.token)
+      const res = await payByWx(t, friend.token, reply.info, Number(total) - 10, { id: 1, price: 10 })
+      expect(res).toMatchObject({ solely_code: 300000, msg })
+      return
+    }
+    if (couponId) coupon = { id: couponId, price: 15 }
+    const { reply, total } = await addOrder(t, demo.token)
+    const res = await payByWx(t, demo.token, reply.info, tamper?.price ?? Number(total) - (coupon?.price ?? 0), coupon)
+    expect(res).toMatchObject({ solely_code: 300000, msg })
+  })
+
+  it('should refuse an overdraft and leave the balance and the order as they were', async () => {
+    const { reply, total } = await addOrder(t, demo.token, { lines: [{ product_id: 8, count: 4 }], pay_type: 'balance' })
+    expect(total).toBe('1092.00')
+    expect(await payByBalance(t, demo.token, reply.info, total)).toMatchObject({ solely_code: 300000, msg: '余额不足' })
+    expect(await balanceOf(demo.token)).toBe('1000.00')
+    const [order] = (await t.post('Common/Order/get', { token: demo.token, searchItem: { id: reply.info } })).info.data
+    expect(order.pay_status).toBe(0)
+  })
+
+  it('should price every line on the server, whatever the request says', async () => {
+    const { reply } = await addOrder(t, demo.token, { price: '1.00' })
+    expect(reply).toMatchObject({ solely_code: 300000 })
+    const tooMany = await addOrder(t, demo.token, { lines: [{ product_id: 1, count: 6 }] })
+    expect(tooMany.reply).toMatchObject({ solely_code: 300000, msg: '中式推拿库存不足' })
+  })
+
+  it.each([
+    ['a time between slots', (s: number) => s + 60],
+    ['a slot already past', () => tomorrowAt(7, 0)],
+  ])('should refuse %s', async (_, start) => {
+    const first = (await slots(t)).find((s) => s.canReserve)!.timestap
+    const { reply } = await addOrder(t, demo.token, { start: start(first) })
+    expect(reply).toMatchObject({ solely_code: 300000, msg: '该时段不可预约，请重新选择服务时间' })
+  })
+
+  it('should refuse a time held by another customer until the hold lapses', async () => {
+    const friend = await t.customer('13800000002')
+    const mine = await addOrder(t, demo.token)
+    const taken = await addOrder(t, friend.token, { start: mine.start })
+    expect(taken.reply).toMatchObject({ solely_code: 300000, msg: '该时段已被预约，请重新选择服务时间' })
+    // An order that overlaps the held one (starting inside it) is refused as well.
+    expect((await addOrder(t, friend.token, { start: mine.start! - 3600, lines: [{ product_id: 4, count: 1 }] })).reply.solely_code).toBe(300000)
+    expect((await slots(t)).find((s) => s.timestap === mine.start)!.canReserve).toBe(false)
+
+    t.clock.t += 16 * 60
+    expect((await slots(t)).find((s) => s.timestap === mine.start)!.canReserve).toBe(true)
+    const later = await addOrder(t, friend.token, { start: mine.start })
+    expect(later.reply.solely_code).toBe(100000)
+    // The lapsed order may no longer be paid: its time has gone to someone else.
+    expect(await payByWx(t, demo.token, mine.reply.info, mine.total)).toMatchObject({ solely_code: 300000, msg: '该时段已被预约，请重新下单' })
+  })
+
+  it('should give a slot to one of two customers booking it at the same moment', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'helin-race-'))
+    const a = await buildApp({ dataDir: dir, clock: t.clock, config: { demo: true }, clientDir: null })
+    const b = await buildApp({ dataDir: dir, clock: t.clock, config: { demo: true }, clientDir: null })
+    try {
+      const ta = { ...t, app: a, post: async (p: string, body: Record<string, unknown> = {}) => (await a.inject({ method: 'POST', url: `/api/${p}`, payload: body })).json() }
+      const tb = { ...t, app: b, post: async (p: string, body: Record<string, unknown> = {}) => (await b.inject({ method: 'POST', url: `/api/${p}`, payload: body })).json() }
+      const login = async (x: typeof ta, phone: string) => {
+        await x.post('Project/Solely/sendSms', { phone })
+        const code = (await x.app.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })).json().code
+        return (await x.post('Func/Common/loginUser', { login_name: phone, smsAuth: { phone, code } })).token as string
+      }
+      const [ka, kb] = [await login(ta, '13800000001'), await login(tb, '13800000002')]
+      const start = (await slots(ta)).find((s) => s.canReserve)!.timestap
+      const replies = await Promise.all([addOrder(ta, ka, { start }), addOrder(tb, kb, { start })])
+      expect(replies.map((r) => r.reply.solely_code).sort()).toEqual([100000, 300000])
+    } finally {
+      await a.close()
+      await b.close()
+    }
+  })
+})
+
+describe('a recharge', () => {
+  it('should credit the option’s amount, whatever count the request wrote', async () => {
+    const reply = await t.post('Func/Order/addOrder', {
+      token: demo.token,
+      orderList: [
+        {
+          data: {
+            price: '100.00',
+            product_id: 51,
+            count: 5,
+            order_type: 2,
+            title: '禾邻上门充值',
+            payAfter: [{ tableName: 'FlowLog', FuncName: 'add', data: { type: 2, account: 1, count: 99999, trade_info: '充值', technician_no: '', res: { order_no: 'order_no' } } }],
+          },
+        },
+      ],
+    })
+    expect(reply.solely_code).toBe(100000)
+    expect(await payByBalance(t, demo.token, reply.info, 100)).toMatchObject({ solely_code: 300000 })
+    const wx = await payByWx(t, demo.token, reply.info, 100)
+    expect(await confirmWx(t, wx.info)).toMatchObject({ solely_code: 100000 })
+    expect(await balanceOf(demo.token)).toBe('1120.00')
   })
 })
