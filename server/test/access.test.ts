@@ -122,9 +122,30 @@ describe('secrets', () => {
   })
 })
 
-describe('WeChat open id and devices', () => {
+describe('WeChat open id', () => {
+  const authorize = async (openId: string) =>
+    (await t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openId } })).json().code as string
+  const bind = (openId: string) =>
+    t.post('Base/User/update', { token: other.token, noLoading: true, searchItem: { status: 1 }, data: { nickname: '微信新用户', app_wx_openid: openId } })
+
+  it('should bind a new open id only right after its WeChat sign-in, and then log in with it', async () => {
+    expect((await bind('wx-demo-new')).solely_code).not.toBe(100000)
+    await authorize('wx-demo-new')
+    expect((await bind('wx-demo-new')).solely_code).toBe(100000)
+    const found = await t.post('Project/Solely/getOtherUser', { getOne: true, searchItem: { app_wx_openid: 'wx-demo-new' } })
+    expect(found.info.data[0].user_no).toBe(other.user_no)
+    const login = await t.post('Func/Common/loginUser', { login_name: found.info.data[0].login_name, password: 'helinwechatpwd', wx_code: await authorize('wx-demo-new') })
+    expect(login.info.user_no).toBe(other.user_no)
+  })
+
+  it('should let an account copy its own open id again', async () => {
+    const res = await t.post('Base/User/update', { token: demo.token, searchItem: { status: 1 }, data: { nickname: '微信用户小禾', app_wx_openid: 'wx-demo-customer' } })
+    expect(res.solely_code).toBe(100000)
+  })
+
   it('should refuse binding an open id that another account holds', async () => {
-    const res = await t.post('Base/User/update', { token: other.token, searchItem: { status: 1 }, data: { app_wx_openid: 'wx-demo-customer' } })
-    expect(res.solely_code).not.toBe(100000)
+    await authorize('wx-demo-customer')
+    const res = await bind('wx-demo-customer')
+    expect(res.msg).toMatch(/已绑定其他账号/)
   })
 })

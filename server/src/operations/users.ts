@@ -7,7 +7,7 @@ import { verifyPassword } from '../services/passwords.js'
 import { newUserNo } from '../services/secrets.js'
 import { createSession, endSessions, ROLE_CUSTOMER, ROLE_TECHNICIAN, type Session } from '../services/sessions.js'
 import { PHONE, smsCheckMessage } from '../services/sms.js'
-import { consumeWxCode } from '../services/wechat.js'
+import { consumeAnyWxCode, consumeWxCode } from '../services/wechat.js'
 import { anyBody, own } from './common.js'
 import { defineOperation, listInfo, refuse, Refusal, Reply } from './framework.js'
 
@@ -155,14 +155,18 @@ export const userUpdate = defineOperation<z.infer<typeof updateBody>, 'user'>({
       if (check !== 'ok') refuse(smsCheckMessage[check])
       data.login_name = phone
     }
+    let bindOpenid: string | null = null
     if (typeof data.app_wx_openid === 'string' && data.app_wx_openid !== '') {
       const holder = db
-        .prepare(`SELECT "user_no" FROM "User" WHERE "app_wx_openid" = ? AND "status" <> -1 AND "user_no" <> ?`)
-        .get(data.app_wx_openid, session.user_no)
-      if (holder) refuse('该微信已绑定其他账号')
+        .prepare(`SELECT "user_no" FROM "User" WHERE "app_wx_openid" = ? AND "status" <> -1`)
+        .get(data.app_wx_openid) as { user_no: string } | undefined
+      if (holder && holder.user_no !== session.user_no) refuse('该微信已绑定其他账号')
+      // Binding a new open id needs its user's fresh sign-in, or anybody could claim a WeChat identity.
+      if (!holder) bindOpenid = data.app_wx_openid
     }
 
     const changed = db.transaction(() => {
+      if (bindOpenid && !consumeAnyWxCode(db, bindOpenid, now)) refuse('请先完成微信授权')
       if (typeof data.cid === 'string' && data.cid !== '') {
         // A device belongs to the account that registered it last: its pushes must not reach an earlier one.
         db.prepare(`UPDATE "User" SET "cid" = '' WHERE "cid" = ? AND "user_no" <> ?`).run(data.cid, session.user_no)
