@@ -1,0 +1,169 @@
+// The address picker's requests and form: list, default read, set or clear the default, delete,
+// and a new address from a place picked on the map.
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import type { PageContext } from '@/router'
+import { isSuccess, type ApiReply } from '@/apis/types'
+import { customerInfo, type SessionInfo } from '@/common/token'
+import { showToast } from '@/common/utils'
+import { config } from '@/config'
+import { emptyAddressForm, PHONE_PATTERN, type AddressRecord, type ChooseAddressReport } from './types'
+
+export const KEY_ADDRESS = 'address'
+
+/** The toast that stops a save, or null when the form may be sent. */
+export function addressFormBlock(form: AddressRecord): string | null {
+  const required = [form.name, form.phone, form.province, form.city, form.country, form.detail]
+  if (required.some((value) => value === '' || value === undefined || value === null)) return '请补全信息'
+  if (!PHONE_PATTERN.test(String(form.phone))) return '请检查手机号格式'
+  return null
+}
+
+/** Clears every other default of the customer in the same request. */
+export function clearOthersStep(id: AddressRecord['id'], userNo: unknown) {
+  return { tableName: 'UserAddress', FuncName: 'update', data: { isdefault: 0 }, searchItem: { id: ['not in', [id]], user_no: userNo } }
+}
+
+const isDefault = (address: AddressRecord): boolean => Number(address.isdefault) === 1
+
+export function useChooseAddress(
+  page: PageContext,
+  sessionOfPage: () => SessionInfo | null | undefined,
+  report: (payload: ChooseAddressReport) => void,
+) {
+  const list = ref<AddressRecord[]>([])
+  const formOpen = ref(false)
+  const canSave = ref(true)
+  const form = ref<AddressRecord>(emptyAddressForm())
+
+  // The list and default-setting requests name the stored session, the default read the page's.
+  const storedUserNo = (): unknown => customerInfo()?.user_no
+
+  function loadList(reset: boolean): void {
+    const body = {
+      searchItem: { user_no: storedUserNo(), type: 0 },
+      order: { isdefault: 'desc' },
+      noLoading: true,
+      tokenFuncName: 'getProjectToken',
+    }
+    page.apis.addressGet(body, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return
+      if (reset) list.value = []
+      const rows: AddressRecord[] = Array.isArray(reply.info?.data) ? reply.info.data : []
+      list.value.push(...rows.map((row) => ({ ...row, is_choosed: isDefault(row) })))
+    })
+  }
+
+  function getDefaultData(): void {
+    const userNo = sessionOfPage()?.user_no ?? storedUserNo()
+    page.apis.addressGet({ searchItem: { user_no: userNo, isdefault: 1 }, noLoading: true, tokenFuncName: 'getProjectToken' }, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return
+      report({ addressList: Array.isArray(reply.info?.data) ? reply.info.data : [] })
+    })
+  }
+
+  function choose(index: number): void {
+    const address = list.value[index]
+    if (!address) return
+    platform.storage.set(KEY_ADDRESS, address.id)
+    list.value.forEach((row, i) => (row.is_choosed = i === index))
+    const { is_choosed: _mark, ...record } = address
+    report({ addressList: [record] })
+  }
+
+  /** A tap on the default clears it (and every other): the customer may have no default at all. */
+  function toggleDefault(index: number): void {
+    const address = list.value[index]
+    if (!address) return
+    const userNo = storedUserNo()
+    const body: Record<string, unknown> = {
+      data: { isdefault: isDefault(address) ? 0 : 1 },
+      searchItem: { user_no: userNo, id: address.id },
+      noLoading: true,
+      tokenFuncName: 'getProjectToken',
+    }
+    if (list.value.length > 1) body.saveAfter = [clearOthersStep(address.id, userNo)]
+    page.apis.addressUpdate(body, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return
+      list.value.forEach((row) => (row.isdefault = row === address ? 1 : 0))
+      loadList(true)
+    })
+  }
+
+  async function remove(index: number): Promise<void> {
+    const address = list.value[index]
+    if (!address) return
+    const choice = await platform.ui.modal({ title: '提示', content: '确认删除地址信息', confirmText: '确认', cancelText: '取消' })
+    if (choice !== 'confirm') return
+    page.apis.addressUpdate({ data: { status: -1 }, searchItem: { id: address.id }, tokenFuncName: 'getProjectToken' }, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return
+      showToast('删除成功', 'success', 1500)
+      loadList(true)
+    })
+  }
+
+  function openForm(): void {
+    form.value = emptyAddressForm()
+    formOpen.value = true
+  }
+
+  /** Back to the list; what was typed stays for the next opening. */
+  function closeForm(): void {
+    formOpen.value = false
+  }
+
+  async function pickPlace(): Promise<void> {
+    let place
+    try {
+      place = await platform.map.chooseLocation()
+    } catch {
+      return
+    }
+    const f = form.value
+    f.longitude = place.longitude
+    f.latitude = place.latitude
+    f.detail = place.name
+    f.address = place.address
+    // The region of an earlier pick must not stay with the new place if this reverse geocoding fails.
+    f.province = ''
+    f.city = ''
+    f.country = ''
+    f.district_id = ''
+    page.apis.getTxGeocoderen({ lng: place.longitude, lat: place.latitude }, (reply: ApiReply) => {
+      const result = reply.info?.result
+      if (!isSuccess(reply) || !result || form.value !== f) return
+      f.province = result.address_component?.province ?? ''
+      f.city = result.address_component?.city ?? ''
+      f.country = result.address_component?.district ?? ''
+      f.district_id = result.ad_info?.adcode ?? ''
+    })
+  }
+
+  let saveTimer: ReturnType<typeof setTimeout> | undefined
+  function enableSave(): void {
+    clearTimeout(saveTimer)
+    canSave.value = true
+  }
+
+  function save(): void {
+    if (!canSave.value) return
+    canSave.value = false
+    const block = addressFormBlock(form.value)
+    if (block) {
+      showToast(block, 'none', 1500)
+      enableSave()
+      return
+    }
+    // A request lost in transport never answers; after the channel's time-out the save is free again.
+    saveTimer = setTimeout(enableSave, config.requestTimeout + 1000)
+    page.apis.addressAdd({ data: { ...form.value, type: 0 }, tokenFuncName: 'getProjectToken' }, (reply: ApiReply) => {
+      enableSave()
+      if (!isSuccess(reply)) return
+      formOpen.value = false
+      showToast('成功', 'success', 1500)
+      loadList(true)
+    })
+  }
+
+  return { list, formOpen, canSave, form, loadList, getDefaultData, choose, toggleDefault, remove, openForm, closeForm, pickPlace, save }
+}

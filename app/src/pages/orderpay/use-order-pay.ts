@@ -1,0 +1,327 @@
+// The order confirmation: address and serve check, fare and priced lines, time slots, total and
+// coupons, then addOrder and pay.
+import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
+import { platform } from '@/platform'
+import { onLoad, onReady, onUnload, Router, type PageContext } from '@/router'
+import { isSuccess, type ApiReply } from '@/apis/types'
+import { Token, customerInfo, type SessionInfo } from '@/common/token'
+import { realPay, showToast, timeto, type WxPayParams } from '@/common/utils'
+import { config } from '@/config'
+import type { AddressRecord, ChooseAddressExpose, ChooseAddressReport } from '@/components/choose-address/types'
+import type { ChooseCouponExpose, ChooseCouponReport, CouponRecord } from '@/components/choose-coupon/types'
+import { KEY_PRE_ORDER } from '@/pages/class/pre-order'
+import {
+  buildAddOrderBody,
+  buildPayBody,
+  chooseDay,
+  chooseSlot,
+  computeTotal,
+  couponFilter,
+  firstFreeSlot,
+  isEmptyInfo,
+  minusLine,
+  plusLine,
+  submitBlock,
+  subtract,
+  type FPriceData,
+  type OrderLine,
+  type PayType,
+  type ServiceDay,
+  type TechnicianProfile,
+} from './order-rules'
+
+export const PAY_SUCCESS_URL = '/pages/success/success'
+
+/** idle, or which request of "立即支付" is in flight */
+export type SubmitState = 'idle' | 'ordering' | 'paying'
+
+const nowSeconds = (): number => Math.floor(Date.now() / 1000)
+// isSuccess narrows the reply away in the failure branch.
+export const msgOf = (reply: unknown): string => String((reply as ApiReply).msg ?? '')
+const rowsOf = (reply: ApiReply): any[] => (Array.isArray(reply.info?.data) ? reply.info.data : [])
+
+export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressExpose | null>, couponPicker: Ref<ChooseCouponExpose | null>) {
+  const technicianNo = ref('')
+  const addFromId = ref('')
+  const startTime = ref<number | ''>('')
+  const mainData = ref<OrderLine[]>([])
+  const addressList = ref<AddressRecord[]>([])
+  const fPriceData = ref<FPriceData>({ distance: 0, f_price: 0 })
+  const serviceTimeData = ref<ServiceDay[]>([])
+  const userCouponList = ref<CouponRecord[]>([])
+  const allPrice = ref<string | number>(0)
+  const payType = ref<PayType>('wx')
+  const couponsAllowed = ref(true)
+  const passage1 = ref('')
+  const user = shallowRef<Record<string, any> | null>(null)
+  const technician = shallowRef<Record<string, any> | null>(null)
+  const profile = computed<TechnicianProfile>(() => technician.value?.info ?? {})
+  const orderId = ref<number | null>(null)
+  const timeSheetShown = ref(false)
+  const addressShown = ref(false)
+  const couponShown = ref(false)
+  const userInfo = shallowRef<SessionInfo | null>(null)
+  const submitState = ref<SubmitState>('idle')
+
+  const addTime = computed(() => addFromId.value !== '')
+  const startText = computed(() => (startTime.value === '' ? '' : timeto(Number(startTime.value) * 1000, 'ymd-hm')))
+  const chosenDay = computed(() => serviceTimeData.value.find((day) => day.is_choosed) ?? null)
+  let valid = false
+
+  onLoad((query) => {
+    addFromId.value = query.add_from_id ?? ''
+    startTime.value = query.start_time ? Number(query.start_time) : ''
+    technicianNo.value = query.technician_no ?? ''
+    if (platform.storage.get(KEY_PRE_ORDER) === null || !technicianNo.value) {
+      showToast('参数有误', 'error', 2000)
+      setTimeout(() => Router.back(1), 1000)
+      return
+    }
+    valid = true
+  })
+
+  onReady(() => {
+    if (!valid) return
+    Token.getProjectToken(start, { onlyCheckToken: true }, page)
+  })
+
+  function start(): void {
+    userInfo.value = customerInfo()
+    // The picker reads the page's session record: let it arrive first.
+    void nextTick(() => addressPicker.value?.getDefaultData())
+    loadUser()
+    loadTechnician()
+    loadServiceTime()
+    if (addTime.value) loadLines()
+  }
+
+  function loadUser(): void {
+    const body = { noLoading: true, getOne: true, tokenFuncName: 'getProjectToken', searchItem: { user_no: userInfo.value?.user_no } }
+    page.apis.userGet(body, (reply: ApiReply) => {
+      if (isSuccess(reply)) user.value = rowsOf(reply)[0] ?? null
+    })
+  }
+
+  function loadTechnician(): void {
+    page.apis.getOtherUser({ searchItem: { user_no: technicianNo.value } }, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return showToast(msgOf(reply), 'error', 2000)
+      technician.value = rowsOf(reply)[0] ?? null
+    })
+  }
+
+  function loadServiceTime(): void {
+    page.apis.getTechnicianServiceTime({ technician_no: technicianNo.value }, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return
+      let days: ServiceDay[] = Array.isArray(reply.info) ? reply.info : []
+      if (startTime.value === '') {
+        const free = firstFreeSlot(days)
+        if (free) {
+          days = chooseSlot(days, free.day, free.slot)
+          startTime.value = days[free.day]!.child[free.slot]!.timestap
+        }
+      }
+      serviceTimeData.value = days
+    })
+  }
+
+  // Address ------------------------------------------------------------------------------------
+
+  function onChooseAddress(report: ChooseAddressReport): void {
+    addressShown.value = false
+    const address = report.addressList?.[0]
+    if (!address) return
+    const body = {
+      noLoading: true,
+      technician_no: technicianNo.value,
+      longitude: address.longitude,
+      latitude: address.latitude,
+      tokenFuncName: 'getProjectToken',
+    }
+    page.apis.computeCanServe(body, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return
+      if (!reply.info) return showToast('地址不在范围', 'success', 2000)
+      addressList.value = [address]
+      if (!addTime.value) loadFare(address)
+    })
+  }
+
+  function loadFare(address: AddressRecord): void {
+    const body = { technician_no: technicianNo.value, longitude: address.longitude, latitude: address.latitude }
+    page.apis.getTechnicianServiceFPrice(body, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return
+      fPriceData.value = reply.info
+      loadLines()
+    })
+  }
+
+  function loadLines(): void {
+    const preOrder = platform.storage.get(KEY_PRE_ORDER)
+    page.apis.getPreOrder({ noLoading: true, tokenFuncName: 'getProjectToken', preOrder }, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return
+      mainData.value = Array.isArray(reply.info) ? reply.info : []
+      computeTotalCount()
+      // Coupons of the project amount alone, beside those of the whole total.
+      askCoupons(subtract(allPrice.value, fPriceData.value.f_price))
+    })
+  }
+
+  // Total, counts and coupons -------------------------------------------------------------------
+
+  function askCoupons(bound: number): void {
+    couponPicker.value?.getMainData(couponFilter(userInfo.value?.user_no, bound, nowSeconds()))
+  }
+
+  function computeTotalCount(): void {
+    const total = computeTotal(mainData.value, fPriceData.value.f_price)
+    mainData.value = total.lines
+    allPrice.value = total.allPrice
+    userCouponList.value = []
+    askCoupons(Number(total.allPrice))
+  }
+
+  function minus(index: number): void {
+    mainData.value = minusLine(mainData.value, index)
+    computeTotalCount()
+  }
+
+  function plus(index: number): void {
+    const raised = plusLine(mainData.value, index)
+    if (!raised) return
+    mainData.value = raised
+    computeTotalCount()
+  }
+
+  function openCoupons(): void {
+    if (couponsAllowed.value) couponShown.value = true
+  }
+
+  function onChooseCoupon(report: ChooseCouponReport): void {
+    if (report.userCouponList) userCouponList.value = report.userCouponList
+    couponShown.value = false
+  }
+
+  function choosePayType(type: PayType): void {
+    if (payType.value === type) return
+    payType.value = type
+    if (type === 'balance') {
+      userCouponList.value = []
+      couponsAllowed.value = false
+    } else {
+      couponsAllowed.value = true
+    }
+  }
+
+  // Time slots -----------------------------------------------------------------------------------
+
+  function tapDay(index: number): void {
+    serviceTimeData.value = chooseDay(serviceTimeData.value, index)
+  }
+
+  function tapSlot(dayIndex: number, slotIndex: number): void {
+    const slot = serviceTimeData.value[dayIndex]?.child[slotIndex]
+    if (!slot || slot.canReserve !== true) return
+    serviceTimeData.value = chooseSlot(serviceTimeData.value, dayIndex, slotIndex)
+    startTime.value = slot.timestap
+  }
+
+  // Submission -----------------------------------------------------------------------------------
+
+  // A request lost in transport never answers: after the channel's own time-out the button is free again.
+  let releaseTimer: ReturnType<typeof setTimeout> | undefined
+  function setSubmit(state: SubmitState): void {
+    clearTimeout(releaseTimer)
+    submitState.value = state
+    if (state !== 'idle') releaseTimer = setTimeout(() => (submitState.value = 'idle'), config.requestTimeout + 1000)
+  }
+  onUnload(() => clearTimeout(releaseTimer))
+
+  function submit(): void {
+    if (submitState.value !== 'idle') return
+    const block = submitBlock(addressList.value, startTime.value)
+    if (block) return showToast(block, 'success', 2000)
+    const coupon = userCouponList.value[0] ?? null
+    const price = String(allPrice.value)
+    const type = payType.value
+    const body = buildAddOrderBody({
+      lines: mainData.value,
+      address: addressList.value[0]!,
+      startTime: Number(startTime.value),
+      allPrice: price,
+      fPriceData: fPriceData.value,
+      coupon,
+      payType: type,
+      remark: passage1.value,
+      technicianNo: technicianNo.value,
+      addFromId: addFromId.value,
+      technicianCid: technician.value?.cid,
+      profile: profile.value,
+      nowSeconds: nowSeconds(),
+    })
+    setSubmit('ordering')
+    page.apis.addOrder(body, (reply: ApiReply) => {
+      if (!isSuccess(reply)) {
+        setSubmit('idle')
+        return showToast(msgOf(reply), 'none', 2000)
+      }
+      orderId.value = parseInt(String(reply.info), 10)
+      goPay(price, type, coupon)
+    })
+  }
+
+  function goPay(price: string, type: PayType, coupon: CouponRecord | null): void {
+    setSubmit('paying')
+    page.apis.pay(buildPayBody(orderId.value!, price, type, coupon), (reply: ApiReply) => {
+      if (!isSuccess(reply)) {
+        setSubmit('idle')
+        return showToast(msgOf(reply), 'none', 2000)
+      }
+      if (isEmptyInfo(reply.info)) {
+        setSubmit('idle')
+        return paid()
+      }
+      realPay(reply.info as WxPayParams, (result) => {
+        setSubmit('idle')
+        if (result === 1) paid()
+      })
+    })
+  }
+
+  function paid(): void {
+    Router.redirectTo({ route: { path: PAY_SUCCESS_URL } })
+  }
+
+  return {
+    technicianNo,
+    addFromId,
+    startTime,
+    startText,
+    mainData,
+    addressList,
+    fPriceData,
+    serviceTimeData,
+    chosenDay,
+    userCouponList,
+    allPrice,
+    payType,
+    couponsAllowed,
+    passage1,
+    user,
+    technician,
+    profile,
+    orderId,
+    timeSheetShown,
+    addressShown,
+    couponShown,
+    userInfo,
+    submitState,
+    onChooseAddress,
+    onChooseCoupon,
+    openCoupons,
+    choosePayType,
+    minus,
+    plus,
+    tapDay,
+    tapSlot,
+    submit,
+  }
+}
