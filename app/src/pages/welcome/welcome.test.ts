@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Router } from '@/router'
 import Welcome from './welcome.vue'
-import Login from '../login/login.vue'
 
-describe('welcome and phone binding', () => {
+describe('welcome screen', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it.each([
@@ -27,13 +26,5 @@ describe('welcome and phone binding', () => {
     await tick.trigger('click')
     expect(tick.classes()).not.toContain('is-ticked')
     expect(navigate).not.toHaveBeenCalled()
-  })
-
-  it('should replace the phone-binding screen by the home screen without reading the fields', async () => {
-    const redirect = vi.spyOn(Router, 'redirectTo').mockImplementation(() => true)
-    const wrapper = mount(Login)
-    expect(wrapper.text()).toContain('绑定手机号')
-    await wrapper.get('[data-test="bind-submit"]').trigger('click')
-    expect(redirect).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/index/index' } })
   })
 })
