@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { makeApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+afterEach(() => t.app.close())
+
+/** A server whose clock stands at 10:00 on the given day of next month. */
+async function onDay(day: number): Promise<TestApp> {
+  t = await makeApp()
+  const d = new Date()
+  t.clock.t = new Date(d.getFullYear(), d.getMonth() + 1, day, 10).getTime() / 1000
+  return t
+}
+
+const withdrawal = (token: string, count: unknown) =>
+  t.post('Common/FlowLog/add', {
+    token,
+    data: { type: 2, account: 1, withdraw: 1, withdraw_status: 0, count, trade_info: '提现', passage_array: { 开户行: '', 账号: '', 姓名: '', 手机号: '', 提现方式: '微信' } },
+  })
+
+const balance = async (token: string) => (await t.post('Base/User/get', { token, getOne: true, searchItem: {} })).info.data[0].info.balance
+
+describe('withdrawals', () => {
+  it('should take a technician’s withdrawal on the 2nd and hold it off the balance', async () => {
+    await onDay(2)
+    const tech = await t.technician()
+    expect(await withdrawal(tech.token, -280)).toMatchObject({ solely_code: 100000 })
+    expect(await balance(tech.token)).toBe('1000.00')
+    const [flow] = (await t.post('Common/FlowLog/get', { token: tech.token, searchItem: { withdraw: 1 } })).info.data
+    expect(flow).toMatchObject({ count: '-280.00', trade_info: '提现', withdraw_status: 0, passage_array: { 提现方式: '微信' } })
+  })
+
+  it.each([
+    ['a positive amount', 2, 100, '提现金额有误'],
+    ['more than the balance', 16, -1280.01, '超过可提现金额'],
+    ['the 3rd of the month', 3, -100, '提现时间每月2号、16号'],
+  ])('should refuse %s', async (_, day, count, msg) => {
+    await onDay(day)
+    const tech = await t.technician()
+    expect(await withdrawal(tech.token, count)).toMatchObject({ solely_code: 300000, msg })
+    expect(await balance(tech.token)).toBe('1280.00')
+  })
+
+  it('should let a customer withdraw rebates up to their total only', async () => {
+    await onDay(16)
+    const demo = await t.customer()
+    expect(await withdrawal(demo.token, -22.81)).toMatchObject({ msg: '超过可提现金额' })
+    expect((await withdrawal(demo.token, -22.8)).solely_code).toBe(100000)
+    expect(await withdrawal(demo.token, -0.01)).toMatchObject({ msg: '超过可提现金额' })
+    expect(await balance(demo.token)).toBe('1000.00')
+  })
+
+  it('should follow the withdrawal days of the setting', async () => {
+    t = await makeApp({ withdrawDays: [3] })
+    const d = new Date()
+    t.clock.t = new Date(d.getFullYear(), d.getMonth() + 1, 3, 10).getTime() / 1000
+    const tech = await t.technician()
+    expect((await withdrawal(tech.token, -1)).solely_code).toBe(100000)
+  })
+})
