@@ -105,9 +105,23 @@ describe('technician directory', () => {
     expect(wrapper.find('[data-test="nav-drop"]').exists()).toBe(false)
   })
 
-  it('should wait for the login before locating', async () => {
-    const { page } = await open({}, { storage: {} })
+  it('should wait for the login before locating, then start once logged in', async () => {
+    const fake = fakePlatform({})
+    installPlatform({ location: { getPosition: vi.fn(async () => ({ latitude: 34.26, longitude: 108.94 })) }, geocoder: { reverse: vi.fn(async () => region) } })
+    const page = fakePage('/pages/class/class')
+    const popup = { open: vi.fn() }
+    page.context.loginPopup = popup
+    mountScreen(ClassScreen, page, { LoginPopup: true })
+    await flushPromises()
+    expect(popup.open).toHaveBeenCalledWith(expect.objectContaining({ tokenName: 'user_token' }))
     expect(page.sent('articleGet')).toHaveLength(0)
+
+    fake.storage.set('user_token', 'T')
+    fake.storage.set('user_token_info', { user_no: 'C1' })
+    popup.open.mock.calls[0]![0].tokenCallback()
+    await flushPromises()
+    expect(page.sent('articleGet')).toHaveLength(1)
+    expect(page.sent('productGet')).toHaveLength(1)
   })
 
   it('should send no technician request when the position cannot be found', async () => {
