@@ -207,3 +207,25 @@ describe('reviews', () => {
     expect(ratio('T20260005')).toBe(100)
   })
 })
+
+describe('adding service time', () => {
+  it('should create a linked order at 已到达 without a fare, counted from now', async () => {
+    const { id, order_no } = await paidOrder()
+    await advance(order_no, 4)
+    t.clock.t += 1800
+    const { reply, total } = await addOrder(t, demo.token, { add_from_id: id, lines: [{ product_id: 1, count: 1 }] })
+    expect(reply.solely_code).toBe(100000)
+    expect(total).toBe('99.00')
+    const [added] = (await t.post('Common/Order/get', { token: demo.token, searchItem: { id: reply.info } })).info.data
+    expect(added).toMatchObject({ transport_status: 3, f_price: '0.00', add_from_id: String(id), take_time: t.clock.t, start_time: t.clock.t, end_time: t.clock.t + 3600 })
+    expect(await payByBalance(t, demo.token, reply.info, total)).toMatchObject({ solely_code: 100000 })
+    expect(await step(added.order_no, { transport_status: 4, start_time: 0, end_time: 0 })).toMatchObject({ solely_code: 100000 })
+  })
+
+  it('should refuse to extend another customer’s or a waiting order', async () => {
+    const { id } = await paidOrder()
+    expect((await addOrder(t, demo.token, { add_from_id: id })).reply).toMatchObject({ msg: '该订单当前不能加钟' })
+    const friend = await t.customer('13800000002')
+    expect((await addOrder(t, friend.token, { add_from_id: id })).reply).toMatchObject({ msg: '没有要加钟的订单' })
+  })
+})
