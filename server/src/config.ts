@@ -23,6 +23,10 @@ export interface ServerConfig {
   uploadMaxBytes: number
   /** Origin put in front of file addresses; empty: the origin the request came to. */
   publicUrl: string
+  /** The map service's reverse geocoding, relayed by getTxGeocoderen when not in demo mode. */
+  mapUrl: string
+  /** Key of the map service; empty: no relay. */
+  mapKey: string
   /** Fare rule, WeChat payment merchant, rebate and earnings deductions. */
   booking: BookingSettings
 }
@@ -49,6 +53,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     payHoldMinutes: num(env.PAY_HOLD_MINUTES, 15),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    mapUrl: env.MAP_URL || 'https://apis.map.qq.com/ws/geocoder/v1/',
+    mapKey: env.MAP_KEY || '',
     booking: loadBookingSettings(env),
   }
 }

@@ -69,3 +69,23 @@ describe('without demo mode', () => {
     await app.close()
   })
 })
+
+describe('the map relay without demo mode', () => {
+  it('should ask the configured map service with the server’s key and hand on its reply', async () => {
+    const { createServer } = await import('node:http')
+    const asked: string[] = []
+    const map = createServer((req, res) => {
+      asked.push(req.url ?? '')
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify({ status: 0, message: 'query ok', result: { ad_info: { adcode: '110101' } } }))
+    })
+    await new Promise<void>((resolve) => map.listen(0, '127.0.0.1', resolve))
+    const port = (map.address() as { port: number }).port
+    const app = await buildApp({ clientDir: null, config: { demo: false, mapUrl: `http://127.0.0.1:${port}/ws/geocoder/v1/`, mapKey: 'K-1' } })
+    const res = (await app.inject({ method: 'POST', url: '/api/Project/Solely/getTxGeocoderen', payload: { lat: 39.9, lng: 116.4 } })).json()
+    await app.close()
+    map.close()
+    expect(res).toMatchObject({ solely_code: 100000, info: { result: { ad_info: { adcode: '110101' } } } })
+    expect(asked).toEqual(['/ws/geocoder/v1/?location=39.9,116.4&key=K-1'])
+  })
+})
