@@ -6,7 +6,9 @@ import { config } from '@/config'
 import { bindApis } from '@/apis'
 import { appLoginPopup } from '@/common/token'
 import { fakePlatform, reply, type PendingRequest } from '@/common/test-fakes'
-import { findPage } from '@/pages'
+import { findPage, installScreens } from '@/pages'
+import { installPageStack, navigation } from '@/router'
+import { createMemoryHistory } from '@/router/history'
 import { PAGE_CONTEXT, emptyHooks, type PageContext } from '@/router/page-context'
 import LoginPopup from './login-popup.vue'
 import { PUSH_RETRY_LIMIT } from './use-login'
@@ -251,5 +253,25 @@ describe('login-popup', () => {
     expect(visible(wrapper)).toBe(true)
     wrapper.unmount()
     expect(appLoginPopup.current).toBeNull()
+  })
+
+  it('should close the app-level popup once the screen it opened on is left', async () => {
+    fakePlatform()
+    const blank = { default: { render: () => null } }
+    installScreens({ '/pages/class/class': async () => blank, '/pages/logon/logon': async () => blank })
+    installPageStack(createMemoryHistory('/pages/class/class'))
+    const wrapper = mount(LoginPopup, { props: { appLevel: true } })
+    wrappers.push(wrapper)
+    appLoginPopup.current!.open({ tokenName: 'user_token' })
+    await nextTick()
+    expect(visible(wrapper)).toBe(true)
+
+    navigation.navigateTo('/pages/logon/logon')
+    await nextTick()
+    expect(visible(wrapper)).toBe(false)
+    // Opened by the screen now on top, it stays.
+    appLoginPopup.current!.open({ tokenName: 'user_token' })
+    await nextTick()
+    expect(visible(wrapper)).toBe(true)
   })
 })
