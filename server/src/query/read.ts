@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { isTableName, tables, type Column, type TableName } from '../db/schema.js'
 import { q } from '../db/migrate.js'
+import { prepared } from './statements.js'
 import { and, columnOf, compile, parseFindInSet, parseSearchItem, type Cond } from './conditions.js'
 import { QueryError } from './errors.js'
 import { projectForViewer, visibleRows, type Viewer } from './policy.js'
@@ -205,7 +206,7 @@ export function read(db: Database.Database, table: TableName, body: ReadBody, op
   let sql = `SELECT m.* FROM ${q(table)} m WHERE ${where}`
   let rows: Row[]
   if (needSort) {
-    rows = db.prepare(`${sql} LIMIT ${MAX_SORTED}`).all(...params) as Row[]
+    rows = prepared(db, `${sql} LIMIT ${MAX_SORTED}`).all(...params) as Row[]
   } else {
     const orderSql = order.map(([f, d]) => `m.${q(f)} ${d.toUpperCase()}`)
     const orderParams: unknown[] = []
@@ -216,7 +217,7 @@ export function read(db: Database.Database, table: TableName, body: ReadBody, op
     orderSql.push('m."id" ASC')
     sql += ` ORDER BY ${orderSql.join(', ')}`
     if (page) sql += ` LIMIT ${page.limit} OFFSET ${page.offset}`
-    rows = db.prepare(sql).all(...params, ...orderParams) as Row[]
+    rows = prepared(db, sql).all(...params, ...orderParams) as Row[]
   }
 
   if (position) {
@@ -317,7 +318,7 @@ function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires
         params,
         's',
       )
-      const rows = db.prepare(`SELECT s.* FROM ${q(other)} s WHERE ${where} ORDER BY s."id" ASC`).all(...params) as Row[]
+      const rows = prepared(db, `SELECT s.* FROM ${q(other)} s WHERE ${where} ORDER BY s."id" ASC`).all(...params) as Row[]
       for (const row of rows) {
         const list = grouped.get(row[key]) ?? []
         list.push(row)
@@ -372,7 +373,7 @@ function attachComputes(db: Database.Database, table: TableName, raws: Row[], wi
         's',
       )
       const figure = sumCol ? `SUM(s.${q(spec.field as string)})` : 'COUNT(*)'
-      const rows = db.prepare(`SELECT s.${q(key)} AS k, ${figure} AS v FROM ${q(other)} s WHERE ${where} GROUP BY s.${q(key)}`).all(...params) as {
+      const rows = prepared(db, `SELECT s.${q(key)} AS k, ${figure} AS v FROM ${q(other)} s WHERE ${where} GROUP BY s.${q(key)}`).all(...params) as {
         k: unknown
         v: number | null
       }[]

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { tables, type Column, type TableName } from '../db/schema.js'
 import { q } from '../db/migrate.js'
+import { prepared } from './statements.js'
 import { and, columnForWrite, compile, parseSearchItem, type Cond } from './conditions.js'
 import { QueryError } from './errors.js'
 import { toStored } from './values.js'
@@ -49,7 +50,7 @@ export function insertRow(db: Database.Database, table: TableName, data: Data, n
   if (cols.update_time) row.update_time = now
   const pairs = stored(table, row)
   const sql = `INSERT INTO ${q(table)} (${pairs.map(([f]) => q(f)).join(', ')}) VALUES (${pairs.map(() => '?').join(', ')})`
-  return Number(db.prepare(sql).run(...pairs.map(([, v]) => v)).lastInsertRowid)
+  return Number(prepared(db, sql).run(...pairs.map(([, v]) => v)).lastInsertRowid)
 }
 
 /** Updates the rows matching `where`; returns how many changed. */
@@ -61,7 +62,7 @@ export function updateRows(db: Database.Database, table: TableName, data: Data, 
   const pairs = stored(table, row)
   const params: unknown[] = pairs.map(([, v]) => v)
   const whereSql = compile(table, where, params)
-  return db.prepare(`UPDATE ${q(table)} SET ${pairs.map(([f]) => `${q(f)} = ?`).join(', ')} WHERE ${whereSql}`).run(...params).changes
+  return prepared(db, `UPDATE ${q(table)} SET ${pairs.map(([f]) => `${q(f)} = ?`).join(', ')} WHERE ${whereSql}`).run(...params).changes
 }
 
 /** The rows a write touches: the operation's scope and the body's searchItem, never deleted ones. */
