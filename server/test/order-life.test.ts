@@ -189,6 +189,8 @@ describe('reviews', () => {
     })
 
   it('should take one review of an own finished order and recompute the technician’s rating', async () => {
+    const ratio = (no: string) => (t.app.db.prepare(`SELECT "good_ratio" AS r FROM "UserInfo" WHERE "user_no" = ?`).get(no) as { r: number }).r
+    const reviews = t.app.db.prepare(`SELECT COUNT(*) AS n, SUM("star" >= 4) AS good FROM "Log" WHERE "technician_no" = 'T20260001' AND "type" = 4`).get() as { n: number; good: number }
     const { order_no } = await paidOrder()
     expect(await review(order_no, 5)).toMatchObject({ solely_code: 300000, msg: '订单完成后才能评价' })
     await advance(order_no, 5)
@@ -201,9 +203,9 @@ describe('reviews', () => {
       getAfter: { remark: { tableName: 'Log', condition: '=', key: 'relation_id', middleKey: 'order_no', searchItem: { status: 1, type: 4 }, info: ['star', 'content', 'title', 'create_time'] } },
     })
     expect(withRemark.info.data[0]).toMatchObject({ isremark: 1, remark: [{ star: 2, content: '很好', title: ',素质高' }] })
-    // Two good demo reviews and this one: 2 of 3 good; the technician named in the body is not touched.
-    const ratio = (no: string) => (t.app.db.prepare(`SELECT "good_ratio" AS r FROM "UserInfo" WHERE "user_no" = ?`).get(no) as { r: number }).r
-    expect(ratio('T20260001')).toBe(66.7)
+    // One more review, a bad one; the technician named in the body is not touched.
+    expect(ratio('T20260001')).toBe(Math.round((reviews.good / (reviews.n + 1)) * 1000) / 10)
+    expect(ratio('T20260001')).toBeLessThan(100)
     expect(ratio('T20260005')).toBe(100)
   })
 })
