@@ -20,6 +20,7 @@ describe('bad vocabulary', () => {
     ['an unknown order field', { order: { 'id; DROP TABLE "User"': 'asc' } }, /没有字段/],
     ['an unknown direction', { order: { id: 'asc, (SELECT 1)' } }, /排序方向/],
     ['an unknown join table', { getAfter: { x: { tableName: 'Session', key: 'user_no', middleKey: 'id', condition: '=' } } }, /tableName 无效/],
+    ['a join that lists every account', { getAfter: { x: { tableName: 'User', key: 'status', middleKey: 'status', condition: '=' } } }, /只能按账号关联/],
     ['an unknown join key', { getAfter: { x: { tableName: 'User', key: 'password_hash', middleKey: 'id', condition: '=' } } }, /没有字段/],
     ['a join name that is not a name', { getAfter: { 'a b': { tableName: 'User', key: 'user_no', middleKey: 'id' } } }, /无效的名称/],
     ['an unknown aggregate', { getAfterCompute: { n: { tableName: 'Log', field: 'count', method: 'max', key: 'id', middleKey: 'id' } } }, /method/],

@@ -301,6 +301,10 @@ function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires
       if (!Array.isArray(spec.info)) throw new QueryError(`getAfter.${name}.info 必须是列表`)
       fields = spec.info.map((f) => (columnOf(other, f), f as string))
     }
+    // Accounts are joined one by one, by their number: never a listing of everybody.
+    if ((other === 'User' || other === 'UserInfo') && key !== 'id' && !isSingleJoin(other, key)) {
+      throw new QueryError(`getAfter.${name} 只能按账号关联`)
+    }
     const single = isSingleJoin(other, key)
     const values = keyValues(raws, middleKey)
     const grouped = new Map<unknown, Row[]>()
