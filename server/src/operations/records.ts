@@ -1,8 +1,9 @@
 // The caller's own records: coupons, money flows, reviews and favourites, feedback messages.
 import { z } from 'zod'
-import { checkData, insertRow } from '../query/index.js'
+import { checkData, insertRow, read, type Row } from '../query/index.js'
 import { own, readOperation } from './common.js'
-import { defineOperation } from './framework.js'
+import { defineOperation, listInfo } from './framework.js'
+import { attachLines } from './orders.js'
 
 export const userCouponGet = readOperation({
   name: 'userCouponGet',
@@ -12,12 +13,16 @@ export const userCouponGet = readOperation({
   scope: (s) => (s ? own(s) : undefined),
 })
 
-export const flowLogGet = readOperation({
+export const flowLogGet = defineOperation<Record<string, unknown>, 'user'>({
   name: 'flowLogGet',
   path: 'Common/FlowLog/get',
-  table: 'FlowLog',
   access: 'user',
-  scope: (s) => (s ? own(s) : undefined),
+  run({ raw, db, session, viewer }) {
+    const rows = read(db, 'FlowLog', raw, { viewer, scope: own(session) })
+    // The earnings flow card shows the project lines of each joined order.
+    attachLines(db, rows.flatMap((r) => (Array.isArray(r.Order) ? (r.Order as Row[]) : [])), viewer)
+    return listInfo(rows)
+  },
 })
 
 // Reviews are public; favourites and the rest only to their owner (the table's visibility rule).
