@@ -46,3 +46,15 @@ it('should let the serving demo order finish and be reviewed', async () => {
   const res = await t.post('Common/Log/add', { token: demo.token, data: { type: 4, relation_id: 'O2026020106', star: 5, content: '好', title: '' } })
   expect(res.solely_code).toBe(100000)
 })
+
+it('should give the earnings flows their orders with the project lines', async () => {
+  const tech = await t.technician()
+  const flows = await t.post('Common/FlowLog/get', {
+    token: tech.token,
+    searchItem: { type: 2, trade_info: '订单收益' },
+    getAfter: { Order: { tableName: 'Order', condition: '=', key: 'order_no', middleKey: 'order_no', searchItem: { status: 1 } } },
+  })
+  const joined = flows.info.data.flatMap((f: any) => f.Order)
+  expect(joined.length).toBeGreaterThan(0)
+  expect(joined.filter((o: any) => o.level === 0).every((o: any) => o.child.length === 1 && o.project_final_price !== '0.00')).toBe(true)
+})
