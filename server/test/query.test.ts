@@ -115,4 +115,20 @@ describe('write', () => {
     expect(n).toBe(2)
     expect(read(db, 'UserCoupon', {}, { viewer: bob }).map((r) => r.title)).toEqual(['B5'])
   })
+
+  it('should join a text column to a number column', () => {
+    const first = insertRow(db, 'Order', { order_no: 'O1', user_no: 'U-alice' }, 1)
+    insertRow(db, 'Order', { order_no: 'O2', user_no: 'U-alice', add_from_id: String(first) }, 1)
+    const rows = read(
+      db,
+      'Order',
+      {
+        searchItem: { order_no: 'O1' },
+        getAfter: { added: { tableName: 'Order', key: 'add_from_id', middleKey: 'id', condition: '=' } },
+        getAfterCompute: { n: { tableName: 'Order', field: 'count', method: 'count', key: 'add_from_id', middleKey: 'id' } },
+      },
+      { viewer: alice },
+    )
+    expect(rows[0]).toMatchObject({ n: 1, added: [expect.objectContaining({ order_no: 'O2' })] })
+  })
 })

@@ -307,7 +307,7 @@ function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires
     }
     const single = isSingleJoin(other, key)
     const values = keyValues(raws, middleKey)
-    const grouped = new Map<unknown, Row[]>()
+    const grouped = new Map<string, Row[]>()
     if (values.length > 0) {
       const otherCols = tables[other].columns as Record<string, Column>
       const params: unknown[] = []
@@ -323,14 +323,15 @@ function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires
         's',
       )
       const rows = prepared(db, `SELECT s.* FROM ${q(other)} s WHERE ${where} ORDER BY s."id" ASC`).all(...params) as Row[]
+      // Keys compare as text: a join may pair a text column with a number one (`add_from_id` with `id`).
       for (const row of rows) {
-        const list = grouped.get(row[key]) ?? []
+        const list = grouped.get(String(row[key])) ?? []
         list.push(row)
-        grouped.set(row[key], list)
+        grouped.set(String(row[key]), list)
       }
     }
     raws.forEach((raw, i) => {
-      const found = (grouped.get(raw[middleKey]) ?? []).map((r) => {
+      const found = (grouped.get(String(raw[middleKey])) ?? []).map((r) => {
         const w = toWireRow(other, r, viewer)
         if (!fields) return w
         const picked: Row = {}
@@ -361,7 +362,7 @@ function attachComputes(db: Database.Database, table: TableName, raws: Row[], wi
       if (!['int', 'real', 'money'].includes(sumCol.kind)) throw new QueryError(`字段 ${String(spec.field)} 不能求和`)
     }
     const values = keyValues(raws, middleKey)
-    const totals = new Map<unknown, number>()
+    const totals = new Map<string, number>()
     if (values.length > 0) {
       const otherCols = tables[other].columns as Record<string, Column>
       const params: unknown[] = []
@@ -381,10 +382,10 @@ function attachComputes(db: Database.Database, table: TableName, raws: Row[], wi
         k: unknown
         v: number | null
       }[]
-      for (const r of rows) totals.set(r.k, r.v ?? 0)
+      for (const r of rows) totals.set(String(r.k), r.v ?? 0)
     }
     raws.forEach((raw, i) => {
-      const v = totals.get(raw[middleKey]) ?? 0
+      const v = totals.get(String(raw[middleKey])) ?? 0
       wires[i]![name] = sumCol?.kind === 'money' ? formatCents(v) : v
     })
   }
