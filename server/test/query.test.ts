@@ -116,6 +116,9 @@ describe('write', () => {
     expect(read(db, 'UserCoupon', {}, { viewer: bob }).map((r) => r.title)).toEqual(['B5'])
   })
 
+})
+
+describe('joins', () => {
   it('should join a text column to a number column', () => {
     const first = insertRow(db, 'Order', { order_no: 'O1', user_no: 'U-alice' }, 1)
     insertRow(db, 'Order', { order_no: 'O2', user_no: 'U-alice', add_from_id: String(first) }, 1)
