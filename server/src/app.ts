@@ -95,7 +95,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // Five wrong passwords per login name in ten minutes.
   app.decorate('loginLimiter', new RateLimiter(5, 600))
   // SMS sendings per client address in ten minutes, beside the one-a-minute rule per phone.
-  app.decorate('smsLimiter', new RateLimiter(30, 600))
+  app.decorate('smsLimiter', new RateLimiter(100, 600))
   app.decorateRequest('operation', null)
   app.addHook('onClose', async () => db.close())
 
