@@ -1,0 +1,214 @@
+// Booking journeys as a new user makes them: splash, home, a project, its technicians, the
+// booking sheet, the confirmation, payment and the result; then the paid orders through the API.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+
+const CUSTOMER_PHONE = '13800000001'
+const OTHER_PHONE = '13900000009'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+}, 60_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+// API -------------------------------------------------------------------------------------------
+
+async function api(path: string, body: Record<string, unknown>): Promise<Record<string, any>> {
+  const res = await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as Record<string, any>
+}
+
+/** A customer session through the SMS sandbox; the phone's account is created when it has none. */
+async function apiLogin(phone: string): Promise<{ token: string; user_no: string }> {
+  const sent = await api('Project/Solely/sendSms', { phone, config_id: 2, params: ['code'], needBack: true })
+  expect(Number(sent.solely_code), sent.msg).toBe(100000)
+  const { code } = (await (await fetch(`${server.url}/sandbox/sms?phone=${phone}`)).json()) as { code: string }
+  const reply = await api('Func/Common/loginUser', { config_id: 1, role: 10, login_name: phone, smsAuth: { phone, code }, needLogin: true })
+  expect(Number(reply.solely_code), reply.msg).toBe(100000)
+  return { token: String(reply.token), user_no: String(reply.info.user_no) }
+}
+
+// Browser ---------------------------------------------------------------------------------------
+
+const top = (page: Page) => page.locator('[data-route]:visible').last()
+
+async function waitRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+}
+
+/** From the splash to the confirmation: a project, "选择技师", the directory, "立即预约", counts, "提交订单". */
+async function bookUntilConfirmation(page: Page, { login }: { login: boolean }): Promise<void> {
+  await page.goto('/')
+  await waitRoute(page, '/pages/frist/frist')
+  await waitRoute(page, '/pages/index/index')
+
+  await top(page).getByTestId('choose-technician').first().click()
+  await waitRoute(page, '/pages/Projectdetails/Projectdetails')
+  await top(page).getByTestId('detail-choose-technician').click()
+  await waitRoute(page, '/pages/class/class')
+
+  if (login) {
+    await top(page).getByTestId('login-wechat-button').click()
+    await page.getByText('微信用户小禾').click()
+  }
+  await top(page).getByTestId('tech-booking').first().click()
+  const sheet = top(page).getByTestId('booking-sheet')
+  await sheet.getByTestId('count-plus').first().click()
+  await sheet.getByTestId('submit-preorder').click()
+  await waitRoute(page, '/pages/orderpay/orderpay')
+}
+
+/** The confirmation once the default address, the fare, the lines and the first free slot are in. */
+async function confirmationReady(page: Page): Promise<void> {
+  const screen = top(page)
+  await expect.poll(() => screen.getByTestId('order-address-name').count(), { timeout: 15_000 }).toBe(1)
+  await expect.poll(() => screen.getByTestId('order-line').count()).toBeGreaterThan(0)
+  await expect.poll(() => screen.getByTestId('order-time-text').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await expect.poll(() => screen.getByTestId('order-total').textContent()).toMatch(/^\d+\.\d{2}$/)
+}
+
+async function newPhone(): Promise<Page> {
+  const context = await phoneContext(browser, server.url)
+  return context.newPage()
+}
+
+/** Taps "立即支付" and returns the id of the order the server created for it. */
+async function submitOrder(page: Page): Promise<number> {
+  const created = page.waitForResponse((res) => res.url().endsWith('/api/Func/Order/addOrder'))
+  await top(page).getByTestId('order-submit').click()
+  const reply = (await (await created).json()) as Record<string, any>
+  expect(Number(reply.solely_code), reply.msg).toBe(100000)
+  return Number(reply.info)
+}
+
+const technicianOf = (page: Page): string => new URL(page.url().replace('#', '')).searchParams.get('technician_no') ?? ''
+
+const paidIds: number[] = []
+let balancePaid = ''
+
+describe('booking journeys', () => {
+  it('should book and pay by WeChat with a coupon', async () => {
+    const page = await newPhone()
+    await bookUntilConfirmation(page, { login: true })
+    await confirmationReady(page)
+    const screen = top(page)
+    const total = (await screen.getByTestId('order-total').textContent())!
+    await screen.getByTestId('order-coupon').click()
+    const value = (await screen.getByTestId('coupon-value').first().textContent())!
+    await screen.getByTestId('coupon-use').first().click()
+    await expect.poll(() => screen.getByTestId('order-coupon-text').textContent()).toBe(`抵减${value}元`)
+    // The footer keeps the total with the fare and without the coupon.
+    expect(await screen.getByTestId('order-total').textContent()).toBe(total)
+
+    paidIds.push(await submitOrder(page))
+    const amount = await page.getByTestId('pay-amount').textContent()
+    expect(Number(amount?.replace(/[^\d.]/g, ''))).toBeCloseTo(Number(total) - Number(value), 2)
+    await page.getByTestId('pay-confirm').click()
+    await waitRoute(page, '/pages/success/success')
+    expect(await top(page).getByTestId('success-text').textContent()).toBe('下单成功')
+
+    // "再逛逛" replaces the result by the home screen: no way back to the paid confirmation.
+    await top(page).getByTestId('success-again').click()
+    await waitRoute(page, '/pages/index/index')
+    expect(await page.locator('[data-route="/pages/orderpay/orderpay"]').count()).toBe(0)
+    await page.context().close()
+  }, 90_000)
+
+  it('should book and pay from the balance', async () => {
+    const page = await newPhone()
+    await bookUntilConfirmation(page, { login: true })
+    await confirmationReady(page)
+    const screen = top(page)
+    await screen.getByTestId('order-pay-balance').click()
+    balancePaid = (await screen.getByTestId('order-total').textContent())!
+    paidIds.push(await submitOrder(page))
+    await waitRoute(page, '/pages/success/success')
+    expect(await page.getByTestId('pay-sheet').count()).toBe(0)
+    await page.context().close()
+  }, 90_000)
+
+  it('should add an address picked on the map and take it for the booking', async () => {
+    const page = await newPhone()
+    await bookUntilConfirmation(page, { login: true })
+    await confirmationReady(page)
+    const screen = top(page)
+    await screen.getByTestId('order-address').click()
+    const picker = screen.getByTestId('address-picker')
+    const before = await picker.getByTestId('address-card').count()
+    await picker.getByTestId('address-new').click()
+    await picker.getByTestId('address-form-name').fill('赵先生')
+    await picker.getByTestId('address-form-phone').fill('13912345678')
+    await picker.getByTestId('address-form-map').click()
+    const place = page.getByTestId('map-place').first()
+    await place.waitFor()
+    const geocoded = page.waitForResponse((res) => res.url().endsWith('/api/Project/Solely/getTxGeocoderen'))
+    await place.click()
+    await expect.poll(() => picker.getByTestId('address-form-address').inputValue()).not.toBe('')
+    expect(await picker.getByTestId('address-form-detail').inputValue()).not.toBe('')
+    // The region arrives with the reverse geocoding; saving before it stops at "请补全信息".
+    await geocoded
+    const saved = page.waitForResponse((res) => res.url().endsWith('/api/Common/UserAddress/add'))
+    await picker.getByTestId('address-save').click()
+    expect(Number(((await (await saved).json()) as Record<string, any>).solely_code)).toBe(100000)
+    await expect.poll(() => picker.getByTestId('address-card').count()).toBe(before + 1)
+
+    const added = picker.getByTestId('address-card').filter({ hasText: '赵先生' })
+    await added.getByTestId('address-choose').click()
+    await expect.poll(() => screen.getByTestId('order-address-name').textContent()).toBe('赵先生')
+    await expect.poll(() => screen.getByTestId('order-total').textContent()).toMatch(/^\d+\.\d{2}$/)
+    await page.context().close()
+  }, 90_000)
+
+  it('should refuse a slot that a concurrent booking took, with the server message', async () => {
+    const page = await newPhone()
+    await bookUntilConfirmation(page, { login: true })
+    await confirmationReady(page)
+    const technician_no = technicianOf(page)
+
+    // Another customer holds the same first free slot a moment earlier.
+    const other = await apiLogin(OTHER_PHONE)
+    const days = await api('Project/Solely/getTechnicianServiceTime', { technician_no })
+    const slot = (days.info as Array<{ child: Array<{ timestap: number; canReserve: boolean }> }>).flatMap((d) => d.child).find((s) => s.canReserve)!
+    const products = await api('Common/Product/get', { searchItem: { category_id: 1, type: 1 } })
+    const product = products.info.data[0]
+    const held = await api('Func/Order/addOrder', {
+      token: other.token,
+      orderList: [{ data: { product_id: product.id, count: 1, level: 1, order_type: 1 }, noStock: true }],
+      parent: { noStock: true, data: { technician_no, start_time: slot.timestap, latitude: 34.261, longitude: 108.942, level: 0 } },
+    })
+    expect(Number(held.solely_code), held.msg).toBe(100000)
+
+    const refused = page.waitForResponse((res) => res.url().endsWith('/api/Func/Order/addOrder'))
+    await top(page).getByTestId('order-submit').click()
+    const reply = (await (await refused).json()) as Record<string, any>
+    expect(Number(reply.solely_code)).not.toBe(100000)
+    await expect.poll(() => page.getByText(String(reply.msg)).count()).toBeGreaterThan(0)
+    expect(await topRoute(page)).toBe('/pages/orderpay/orderpay')
+    await page.context().close()
+  }, 90_000)
+
+  it("should list the paid orders in the demo customer's data", async () => {
+    expect(paidIds).toHaveLength(2)
+    const customer = await apiLogin(CUSTOMER_PHONE)
+    const orders = await api('Common/Order/get', { token: customer.token, searchItem: { id: ['in', paidIds] } })
+    expect(Number(orders.solely_code), orders.msg).toBe(100000)
+    const rows = orders.info.data as Array<Record<string, any>>
+    expect(rows.map((o) => o.id).sort()).toEqual([...paidIds].sort())
+    for (const order of rows) {
+      expect(Number(order.pay_status)).toBe(1)
+      expect(order.user_no).toBe(customer.user_no)
+    }
+    const user = await api('Base/User/get', { token: customer.token, getOne: true, searchItem: { user_no: customer.user_no } })
+    const record = Array.isArray(user.info?.data) ? user.info.data[0] : user.info
+    expect(Number(record.info.balance)).toBeCloseTo(1000 - Number(balancePaid), 2)
+  })
+})
