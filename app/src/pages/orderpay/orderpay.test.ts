@@ -183,6 +183,23 @@ describe('order confirmation', () => {
     expect(page.sent('getTechnicianServiceFPrice')).toHaveLength(1)
   })
 
+  it('should ask the fare and the lines anew for another address in range, dropping counts and coupon', async () => {
+    const { page, wrapper } = await open()
+    await readyToPay(page)
+    await tap(wrapper, 'order-line-plus', 0)
+    await pickCoupon(wrapper, page)
+    page.sent('addressGet')[0]!.answer(ok([home, other]))
+    await tap(wrapper, 'order-address')
+    await tap(wrapper, 'address-choose', 1)
+    await answer(page, 'computeCanServe', { solely_code: 100000, info: true })
+    await answer(page, 'getTechnicianServiceFPrice', { solely_code: 100000, info: { distance: 5, f_price: 30 } })
+    expect(last(page, 'getPreOrder').body.preOrder).toEqual(preOrder)
+    await answer(page, 'getPreOrder', { solely_code: 100000, info: lines })
+    expect(text(wrapper, 'order-address-name')).toBe('王先生')
+    expect(text(wrapper, 'order-total')).toBe('277.50')
+    expect(text(wrapper, 'order-coupon-text')).toBe('请选择')
+  })
+
   it('should offer "添加地址" without a default address, ask nothing, and refuse to pay', async () => {
     const { fake, page, wrapper } = await open()
     await answer(page, 'addressGet', ok([]))
