@@ -1,0 +1,163 @@
+// The booking server under concurrent load from this process on loopback: a database of 100 000 orders
+// and 1 000 technicians, the two order lists, the technician directory and addOrder; requests per
+// second and p99 latency per operation.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { freePort } from './support.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const tsx = join(root, 'node_modules/.bin/tsx')
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32)
+const SECONDS = Number(process.env.BENCH_SECONDS || 5)
+// The SMS sandbox lets one address ask 30 codes in 10 minutes.
+const CUSTOMER_LOGINS = 24
+const TECHNICIAN_LOGINS = 64
+const TECHNICIANS = 1000
+const SLOTS = [9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22]
+
+const pad = (n, w) => String(n).padStart(w, '0')
+const techNo = (i) => `BT${pad(i, 5)}`
+const customerPhone = (i) => `137${pad(i, 8)}`
+
+const dataDir = mkdtempSync(join(tmpdir(), 'helin-bench-server-'))
+const fill = spawnSync(tsx, ['bench/server-fill.ts', dataDir], { cwd: root, stdio: 'inherit' })
+if (fill.status !== 0) process.exit(1)
+
+const port = await freePort()
+const base = `http://127.0.0.1:${port}`
+// The request log goes to warn level: the figures are the operations', not the terminal's.
+const server = spawn(tsx, ['server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO: '1' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
+
+async function waitUp() {
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (server.exitCode !== null) throw new Error('server exited')
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return
+    } catch {
+      // not yet
+    }
+    if (Date.now() > deadline) throw new Error('server did not start')
+    await new Promise((r) => setTimeout(r, 150))
+  }
+}
+
+const post = async (path, body) => {
+  const res = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+async function customerToken(i) {
+  const phone = customerPhone(i)
+  const sent = await post('Project/Solely/sendSms', { phone })
+  if (sent.solely_code !== 100000) throw new Error(`sms: ${sent.msg}`)
+  const { code } = await (await fetch(`${base}/sandbox/sms?phone=${phone}`)).json()
+  const res = await post('Func/Common/loginUser', { login_name: phone, smsAuth: { phone, code }, role: 10 })
+  if (res.solely_code !== 100000) throw new Error(`customer login: ${res.msg}`)
+  return res.token
+}
+
+async function technicianToken(i) {
+  const res = await post('Func/Common/loginUser', { login_name: `bench-tech-${i}`, password: 'bench-password' })
+  if (res.solely_code !== 100000) throw new Error(`technician login: ${res.msg}`)
+  return { token: res.token, user_no: res.info.user_no }
+}
+
+/** Runs `make(n)` bodies against `path` with CONCURRENCY requests in flight: a second to warm up, then SECONDS measured. */
+async function load(name, path, make) {
+  let n = 0
+  const run = async (seconds, latencies) => {
+    let failures = 0
+    const until = performance.now() + seconds * 1000
+    const worker = async () => {
+      while (performance.now() < until) {
+        const body = make(n++)
+        const t0 = performance.now()
+        const reply = await post(path, body)
+        latencies.push(performance.now() - t0)
+        if (Number(reply.solely_code) !== 100000) failures++
+      }
+    }
+    await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+    return failures
+  }
+  await run(1, [])
+  const latencies = []
+  const started = performance.now()
+  const failures = await run(SECONDS, latencies)
+  const elapsed = (performance.now() - started) / 1000
+  latencies.sort((a, b) => a - b)
+  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]
+  const p50 = latencies[Math.floor(latencies.length * 0.5)]
+  console.log(
+    `server ${name}: ${(latencies.length / elapsed).toFixed(0)} req/s, p99 ${p99.toFixed(1)} ms, p50 ${p50.toFixed(1)} ms (${latencies.length} requests, ${CONCURRENCY} in flight${failures ? `, ${failures} refused` : ''})`,
+  )
+  return failures
+}
+
+let refused = 0
+try {
+  await waitUp()
+  const customers = []
+  for (let i = 0; i < CUSTOMER_LOGINS; i++) customers.push(await customerToken(i))
+  const technicians = []
+  for (let i = 0; i < TECHNICIAN_LOGINS; i += 8) technicians.push(...(await Promise.all(Array.from({ length: 8 }, (_, k) => technicianToken(i + k)))))
+  const cpu = cpus()
+  console.log(`server machine: ${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length}, Node ${process.version}, 100 000 orders, ${TECHNICIANS} technicians`)
+
+  const finished = { pay_status: 1, order_type: 0, level: 0, transport_status: 5, order_step: 3 }
+  const tInfo = { tableName: 'UserInfo', condition: '=', key: 'user_no', middleKey: 'technician_no', info: ['name', 'phone'], searchItem: { status: ['in', [1, -1]] } }
+  const paging = { currentPage: 1, pagesize: 20, isLoadAll: false }
+
+  refused += await load('orderGet (customer list, 已完成, 20 rows)', 'Common/Order/get', (n) => ({
+    token: customers[n % customers.length],
+    tokenFuncName: 'getProjectToken',
+    searchItem: finished,
+    paginate: paging,
+    getAfter: { tInfo },
+  }))
+  refused += await load('getOtherOrder (technician list, 已完成, 20 rows)', 'Project/Solely/getOtherOrder', (n) => {
+    const tech = technicians[n % technicians.length]
+    return { token: tech.token, tokenFuncName: 'getStaffToken', searchItem: { ...finished, technician_no: tech.user_no }, paginate: paging }
+  })
+  refused += await load('getTechnicianData (directory, 100 rows)', 'Project/Solely/getTechnicianData', (n) => ({
+    token: customers[n % customers.length],
+    tokenFuncName: 'getProjectToken',
+    order: { serve_time: 'asc' },
+    latLng: { needOrder: 'asc', longitude: 108.942, latitude: 34.261, distance: 'true' },
+    paginate: { currentPage: 1, pagesize: 100, isLoadAll: false },
+    needComputeTech: true,
+    searchItem: { user_type: 3, city: 201 },
+  }))
+
+  // Every addOrder asks for a time nobody holds: technician, day and hour run through their range.
+  const today = new Date()
+  refused += await load('addOrder (one line, a free slot)', 'Func/Order/addOrder', (n) => {
+    const tech = n % TECHNICIANS
+    const k = Math.floor(n / TECHNICIANS)
+    const day = 1 + Math.floor(k / SLOTS.length)
+    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() + day, SLOTS[k % SLOTS.length]).getTime() / 1000
+    return {
+      token: customers[n % customers.length],
+      tokenFuncName: 'getProjectToken',
+      orderList: [{ data: { product_id: 1, count: 1 }, noStock: true }],
+      parent: {
+        noStock: true,
+        data: { technician_no: techNo(tech), level: 0, latitude: 34.2606, longitude: 108.9455, snap_address: { name: '顾客', phone: '13700000000', address: '东大街', detail: '1号楼' }, start_time: start, passage1: '', add_from_id: '', title: '禾邻技师服务', pay_type: 'wx' },
+      },
+    }
+  })
+} finally {
+  server.kill('SIGTERM')
+  await new Promise((r) => setTimeout(r, 300))
+  if (server.exitCode === null) server.kill('SIGKILL')
+  rmSync(dataDir, { recursive: true, force: true })
+}
+process.exit(refused > 0 ? 1 : 0)
