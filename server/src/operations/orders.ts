@@ -337,6 +337,11 @@ export const addOrder = defineOperation<z.infer<typeof addOrderBody>, 'customer'
   },
 })
 
+/** What a screen shows of a project line. */
+const LINE_FIELDS = ['id', 'order_no', 'parent_no', 'level', 'order_type', 'title', 'product_id', 'product_title', 'count', 'unit_price', 'price', 'snap_product', 'pay_status', 'transport_status']
+  .map((f) => `"${f}"`)
+  .join(', ')
+
 /** Attaches to each main order its project lines as `child`, each with `orderItem`.`snap_product`. */
 export function attachLines(db: Db, orders: Row[], viewer: Viewer | null): void {
   const nos = orders.filter((o) => Number(o.level) === 0 && typeof o.order_no === 'string').map((o) => o.order_no as string)
@@ -344,7 +349,7 @@ export function attachLines(db: Db, orders: Row[], viewer: Viewer | null): void 
   for (let i = 0; i < nos.length; i += 500) {
     const part = nos.slice(i, i + 500)
     const rows = db
-      .prepare(`SELECT * FROM "Order" WHERE "parent_no" IN (${part.map(() => '?').join(', ')}) AND "level" = 1 AND "status" <> -1 ORDER BY "id"`)
+      .prepare(`SELECT ${LINE_FIELDS} FROM "Order" WHERE "parent_no" IN (${part.map(() => '?').join(', ')}) AND "level" = 1 AND "status" <> -1 ORDER BY "id"`)
       .all(...part) as Row[]
     for (const r of rows) {
       const line = toWireRow('Order', r, viewer)
