@@ -14,8 +14,8 @@ const withdrawBody = z
         withdraw: z.union([z.literal(1), z.literal('1')]),
         count: z.union([z.number(), z.string().max(20)]),
         passage_array: z
+          // Only the five members of the form are kept.
           .object({ 开户行: detail, 账号: detail, 姓名: detail, 手机号: detail, 提现方式: z.enum(['微信', '银行卡']).optional() })
-          .strict()
           .optional(),
       })
       .loose(),
