@@ -128,6 +128,7 @@ describe('booking journeys', () => {
     await bookUntilConfirmation(page, { login: true })
     await confirmationReady(page)
     const screen = top(page)
+    await expect.poll(() => screen.getByTestId('order-pay-balance').textContent()).toContain('(余额1000.00元)')
     await screen.getByTestId('order-pay-balance').click()
     balancePaid = (await screen.getByTestId('order-total').textContent())!
     paidIds.push(await submitOrder(page))
@@ -208,7 +209,6 @@ describe('booking journeys', () => {
       expect(order.user_no).toBe(customer.user_no)
     }
     const user = await api('Base/User/get', { token: customer.token, getOne: true, searchItem: { user_no: customer.user_no } })
-    const record = Array.isArray(user.info?.data) ? user.info.data[0] : user.info
-    expect(Number(record.info.balance)).toBeCloseTo(1000 - Number(balancePaid), 2)
+    expect(Number(user.info.data[0].info.balance)).toBeCloseTo(1000 - Number(balancePaid), 2)
   })
 })

@@ -18,9 +18,8 @@ export function useAddressBook(page: PageContext) {
   const list = ref<AddressRecord[]>([])
   const userInfo = shallowRef<SessionInfo | null>(null)
   const isIphoneX = ref(globalData.isIphoneX === true)
+  // One page per showing: reaching the bottom asks for nothing more.
   const paging = { count: 0, currentPage: 1, pagesize: 10, is_page: true }
-  // Never cleared: the book shows one page per showing.
-  const isLoadAll = true
 
   const userNo = (): unknown => userInfo.value?.user_no
 
@@ -107,5 +106,5 @@ export function useAddressBook(page: PageContext) {
     )
   })
 
-  return { list, isIphoneX, isLoadAll, handBack, edit, add, setDefault, remove }
+  return { list, isIphoneX, handBack, edit, add, setDefault, remove }
 }

@@ -139,7 +139,7 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
     }
     page.apis.computeCanServe(body, (reply: ApiReply) => {
       if (!isSuccess(reply)) return
-      if (!reply.info) return showToast('地址不在范围', 'success', 2000)
+      if (isEmptyInfo(reply.info) || reply.info === 0) return showToast('地址不在范围', 'success', 2000)
       addressList.value = [address]
       if (!addTime.value) loadFare(address)
     })
