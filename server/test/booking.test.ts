@@ -183,6 +183,29 @@ describe('refused bookings and payments', () => {
   })
 })
 
+describe('the payment sandbox', () => {
+  it.each([
+    ['a changed signature', (p: Record<string, string>) => ({ ...p, sign: p.sign!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
+    ['a changed nonce', (p: Record<string, string>) => ({ ...p, noncestr: 'f'.repeat(32) })],
+    ['another merchant', (p: Record<string, string>) => ({ ...p, partnerid: '1234567890' })],
+  ])('should refuse a confirmation with %s and leave the order unpaid', async (_, tamper) => {
+    const { reply, total } = await addOrder(t, demo.token)
+    const wx = await payByWx(t, demo.token, reply.info, total)
+    expect(await confirmWx(t, tamper(wx.info))).toMatchObject({ solely_code: 300000, msg: '签名错误' })
+    const [order] = (await t.post('Common/Order/get', { token: demo.token, searchItem: { id: reply.info } })).info.data
+    expect(order.pay_status).toBe(0)
+    expect(await confirmWx(t, wx.info)).toMatchObject({ solely_code: 100000 })
+  })
+
+  it('should settle only the latest prepay order of an order', async () => {
+    const { reply, total } = await addOrder(t, demo.token)
+    const first = await payByWx(t, demo.token, reply.info, total)
+    const second = await payByWx(t, demo.token, reply.info, total)
+    expect(await confirmWx(t, first.info)).toMatchObject({ solely_code: 300000, msg: '支付单已失效' })
+    expect(await confirmWx(t, second.info)).toMatchObject({ solely_code: 100000 })
+  })
+})
+
 describe('a recharge', () => {
   it('should credit the option’s amount, whatever count the request wrote', async () => {
     const reply = await t.post('Func/Order/addOrder', {
