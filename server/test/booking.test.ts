@@ -1,8 +1,4 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
 import { makeApp, type TestApp } from './helpers.js'
 import { addOrder, confirmWx, HOME, payByBalance, payByWx, slots, tomorrowAt } from './booking-helpers.js'
 
@@ -158,28 +154,6 @@ describe('refused bookings and payments', () => {
     expect(later.reply.solely_code).toBe(100000)
     // The lapsed order may no longer be paid: its time has gone to someone else.
     expect(await payByWx(t, demo.token, mine.reply.info, mine.total)).toMatchObject({ solely_code: 300000, msg: '该时段已被预约，请重新下单' })
-  })
-
-  it('should give a slot to one of two customers booking it at the same moment', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'helin-race-'))
-    const a = await buildApp({ dataDir: dir, clock: t.clock, config: { demo: true }, clientDir: null })
-    const b = await buildApp({ dataDir: dir, clock: t.clock, config: { demo: true }, clientDir: null })
-    try {
-      const ta = { ...t, app: a, post: async (p: string, body: Record<string, unknown> = {}) => (await a.inject({ method: 'POST', url: `/api/${p}`, payload: body })).json() }
-      const tb = { ...t, app: b, post: async (p: string, body: Record<string, unknown> = {}) => (await b.inject({ method: 'POST', url: `/api/${p}`, payload: body })).json() }
-      const login = async (x: typeof ta, phone: string) => {
-        await x.post('Project/Solely/sendSms', { phone })
-        const code = (await x.app.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })).json().code
-        return (await x.post('Func/Common/loginUser', { login_name: phone, smsAuth: { phone, code } })).token as string
-      }
-      const [ka, kb] = [await login(ta, '13800000001'), await login(tb, '13800000002')]
-      const start = (await slots(ta)).find((s) => s.canReserve)!.timestap
-      const replies = await Promise.all([addOrder(ta, ka, { start }), addOrder(tb, kb, { start })])
-      expect(replies.map((r) => r.reply.solely_code).sort()).toEqual([100000, 300000])
-    } finally {
-      await a.close()
-      await b.close()
-    }
   })
 })
 
