@@ -9,8 +9,11 @@ import { askToken, isTokenFuncName, type TokenFuncName } from './token'
 
 export const UPLOAD_PATH = 'Base/QiniuFile/upload'
 
-/** A toast that blocks touches while visible; the action runs once it is shown. */
-export function showToast(title: string, icon: ToastIcon = 'none', duration = 2000, action?: () => void): void {
+/**
+ * A toast that blocks touches while visible; the action runs once it is shown.
+ * Without an icon it carries the platform's default one (success); plain text needs 'none'.
+ */
+export function showToast(title: string, icon: ToastIcon = 'success', duration = 2000, action?: () => void): void {
   void platform.ui.toast({ title, icon, duration, mask: true }).then(() => action?.())
 }
 
