@@ -204,3 +204,46 @@ describe('a recharge', () => {
     expect(await balanceOf(demo.token)).toBe('1120.00')
   })
 })
+
+describe('the order confirmation’s reads', () => {
+  it.each([
+    ['the default address in 碑林区', HOME.latitude, HOME.longitude, true],
+    ['an address in 长安区, outside tech01’s districts', 34.154, 108.895, false],
+  ])('should answer the serve check for %s', async (_, latitude, longitude, served) => {
+    const res = await t.post('Project/Solely/computeCanServe', { token: demo.token, technician_no: TECH01, latitude, longitude })
+    expect(res).toMatchObject({ solely_code: 100000, info: served })
+  })
+
+  it('should charge the round trip by the started kilometre beyond the first three', async () => {
+    const fare = async (latitude: number, longitude: number) =>
+      (await t.post('Project/Solely/getTechnicianServiceFPrice', { technician_no: TECH01, latitude, longitude })).info
+    expect(await fare(HOME.latitude, HOME.longitude)).toEqual({ distance: 0.13, f_price: '20.00' })
+    // About 4.9 km from tech01: two started kilometres beyond the first three, each way.
+    expect(await fare(34.2183, 108.964)).toMatchObject({ f_price: '28.00' })
+  })
+
+  it('should offer seven days of slots, those of a paid order not reservable', async () => {
+    const days = (await t.post('Project/Solely/getTechnicianServiceTime', { technician_no: TECH01 })).info
+    expect(days).toHaveLength(7)
+    expect(days[1]).toMatchObject({ m: expect.any(Number), d: expect.any(Number), t: expect.any(String) })
+    const { reply, total, start } = await addOrder(t, demo.token, { pay_type: 'balance' })
+    await payByBalance(t, demo.token, reply.info, total)
+    t.clock.t += 3600 // long after the payment hold: a paid order keeps its time
+    const after = await slots(t)
+    expect(after.find((s) => s.timestap === start)!.canReserve).toBe(false)
+    expect(after.find((s) => s.timestap === start! + 7200)!.canReserve).toBe(true)
+  })
+})
+
+describe('order updates by the customer', () => {
+  it('should change the remark of an own order only', async () => {
+    const { reply } = await addOrder(t, demo.token)
+    const [order] = (await t.post('Common/Order/get', { token: demo.token, searchItem: { id: reply.info } })).info.data
+    expect(await t.post('Common/Order/update', { token: demo.token, searchItem: { order_no: order.order_no }, data: { passage1: '请带按摩油' } })).toMatchObject({ solely_code: 100000 })
+    expect(await t.post('Common/Order/update', { token: demo.token, searchItem: { order_no: order.order_no }, data: { pay_status: 1 } })).toMatchObject({ solely_code: 300000 })
+    const friend = await t.customer('13800000002')
+    expect(await t.post('Common/Order/update', { token: friend.token, searchItem: { order_no: order.order_no }, data: { passage1: 'x' } })).toMatchObject({ solely_code: 300000 })
+    const [after] = (await t.post('Common/Order/get', { token: demo.token, searchItem: { id: reply.info } })).info.data
+    expect(after).toMatchObject({ passage1: '请带按摩油', pay_status: 0 })
+  })
+})
