@@ -254,7 +254,7 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
   const order_no = newOrderNo(db, now)
   const snap = isRecord(parent.snap_address) ? parent.snap_address : {}
   const snap_address = {
-    id: snap.id ?? '',
+    id: text(snap.id, 20),
     name: text(snap.name, 50),
     phone: text(snap.phone, 30),
     address: text(snap.address, 200),
