@@ -1,16 +1,10 @@
 // The start command: settings from the environment, a data folder that is created, migrated and
 // seeded on first start, and the server listening on HOST:PORT.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
-import { seedDemoOrders } from './db/seed-orders.js'
 
 const config = loadConfig()
-const fresh = !existsSync(join(config.dataDir, 'booking.sqlite'))
 const app = await buildApp({ dataDir: config.dataDir, config, logger: { level: process.env.LOG_LEVEL || 'info' } })
-// A new data folder also gets the demo orders in every state (the operation tests build their own).
-if (fresh) seedDemoOrders(app.db)
 try {
   await app.listen({ port: config.port, host: config.host })
 } catch (err) {

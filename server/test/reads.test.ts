@@ -117,8 +117,11 @@ describe('technician directory', () => {
 
   it('should give the reviews with their reviewer, and the caller’s favourite mark', async () => {
     const [tech01] = await list({ searchItem: { user_no: 'T20260001' } })
-    expect(tech01).toMatchObject({ is_collect: 1, collect_count: 1, remark_count: 2, order_count: 2 })
-    expect(tech01!.remarkData[0]).toMatchObject({ star: 5, content: expect.any(String), user: { nickname: '小林' }, create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d/) })
+    // two finished orders of the demo world and two of the demo customer's orders, one of them reviewed
+    expect(tech01).toMatchObject({ is_collect: 1, collect_count: 1, remark_count: 3, order_count: 4 })
+    expect(tech01!.remarkData).toContainEqual(
+      expect.objectContaining({ star: 5, content: expect.any(String), user: expect.objectContaining({ nickname: '小林' }), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d/) }),
+    )
   })
 
   it.each([

@@ -40,7 +40,8 @@ describe('technician', () => {
 
   it('should give the four statistics', async () => {
     const res = await t.post('Project/Solely/getTechnicianStatistic', { technician_no: 'T20260001', noLoading: true })
-    expect(res.info).toEqual({ order_count: 2, add_ratio: 0, good_ratio: 100, collect_count: 1 })
+    // taken orders: two of the demo world, six of the demo customer's (states 1 to 5)
+    expect(res.info).toEqual({ order_count: 8, add_ratio: 0, good_ratio: 100, collect_count: 1 })
     const tech2 = await t.post('Project/Solely/getTechnicianStatistic', { technician_no: 'T20260002' })
     expect(tech2.info.good_ratio).toBe(100)
   })
@@ -62,8 +63,8 @@ describe('technician', () => {
       paginate: { currentPage: 1, pagesize: 20, isLoadAll: false },
       getAfter: { User: { tableName: 'User', condition: '=', key: 'user_no', middleKey: 'user_no', info: ['nickname', 'headImgUrl'], searchItem: { status: 1 } } },
     })
-    expect(res.info.data).toHaveLength(2)
-    expect(res.info.data[0]).toMatchObject({ content: expect.any(String), star: 5, User: { nickname: '小林', headImgUrl: '' } })
+    expect(res.info.data).toHaveLength(3)
+    expect(res.info.data).toContainEqual(expect.objectContaining({ content: expect.any(String), star: 5, User: { nickname: '小林', headImgUrl: '' } }))
   })
 })
 

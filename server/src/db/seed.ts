@@ -5,6 +5,7 @@ import { insertRow } from '../query/write.js'
 import { hashPassword } from '../services/passwords.js'
 import type { Db } from './open.js'
 import { picture } from './demo-pictures.js'
+import { seedDemoOrders } from './seed-orders.js'
 
 /** 2026-01-01 00:00 UTC: creation time of the demo records. */
 export const SEED_TIME = 1767225600
@@ -239,6 +240,8 @@ export function seedDemo(db: Db, config: ServerConfig): void {
     // The demo customer keeps tech01 as a favourite and has one answered feedback.
     insertRow(db, 'Log', { type: 1, user_no: DEMO_CUSTOMER_NO, relation_id: technicians[0]!.no, relation_table: 'User', create_time: SEED_TIME + 3 * DAY }, SEED_TIME)
     insertRow(db, 'Message', { type: 0, user_no: DEMO_CUSTOMER_NO, title: '新功能建议', content: '希望可以预约固定的技师。', behavior: 1, passage1: '感谢建议，收藏技师后可在"我的收藏"中直接预约。', create_time: SEED_TIME + 4 * DAY }, SEED_TIME)
+    // The demo customer's orders with tech01, in every state.
+    seedDemoOrders(db)
   })
   fill()
 }
