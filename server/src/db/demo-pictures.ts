@@ -35,6 +35,7 @@ export const picture = (name: string) => ({ url: pictureUrl(name), type: 'image'
 export function pictureSvg(name: string): string | null {
   const p = PICTURES[name]
   if (!p) return null
-  const size = Math.round(Math.min(p.w, p.h) / 9)
+  // Small enough for the line to fit the width with a margin.
+  const size = Math.round(Math.min(Math.min(p.w, p.h) / 9, (p.w * 0.85) / [...p.text].length))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}"><rect width="100%" height="100%" fill="${p.bg}"/><text x="50%" y="50%" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif">${p.text}</text></svg>`
 }
