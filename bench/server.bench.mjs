@@ -12,6 +12,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const tsx = join(root, 'node_modules/.bin/tsx')
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
+// BENCH_ONLY=getTechnicianData,orderGet measures only the operations named.
+const ONLY = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 // The SMS sandbox lets one address ask 30 codes in 10 minutes.
 const CUSTOMER_LOGINS = 24
 const TECHNICIAN_LOGINS = 64
@@ -72,6 +74,7 @@ async function technicianToken(i) {
 
 /** Runs `make(n)` bodies against `path` with CONCURRENCY requests in flight: a second to warm up, then SECONDS measured. */
 async function load(name, path, make) {
+  if (ONLY.length > 0 && !ONLY.some((o) => name.startsWith(o))) return 0
   let n = 0
   const run = async (seconds, latencies) => {
     let failures = 0

@@ -200,6 +200,8 @@ export const tables = {
     indexes: [
       ['user_no', 'level', 'order_type', 'pay_status', 'transport_status'],
       ['technician_no', 'level', 'order_type', 'pay_status', 'transport_status'],
+      // The directory's order counts from the index alone; the list above keeps its id order for paging.
+      ['technician_no', 'level', 'order_type', 'pay_status', 'transport_status', 'status'],
       ['technician_no', 'start_time'],
       ['technician_no', 'end_time'],
       ['parent_no'],

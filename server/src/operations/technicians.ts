@@ -2,7 +2,7 @@
 // they run their own day (profile, duty and position, statistics, the alarm).
 import { z } from 'zod'
 import type { Db } from '../db/open.js'
-import { checkData, eq, insertRow, read, updateRows, writeTarget, formatStamp, type Row } from '../query/index.js'
+import { allByKeys, checkData, eq, insertRow, read, updateRows, writeTarget, formatStamp, type Row } from '../query/index.js'
 import { nearestDistrict } from '../services/geocoder.js'
 import { busyTimes, SlotCalendar } from '../services/schedule.js'
 import { anyBody, own } from './common.js'
@@ -12,13 +12,11 @@ const TECHNICIAN = 3
 /** Reviews shown on a technician's card. */
 const REMARKS_PER_CARD = 10
 
-function countBy(db: Db, sql: string, params: unknown[]): Map<string, number> {
+function countBy(db: Db, sql: (list: string) => string, nos: readonly string[], after: unknown[] = []): Map<string, number> {
   const out = new Map<string, number>()
-  for (const r of db.prepare(sql).all(...params) as { k: string; n: number }[]) out.set(r.k, r.n)
+  for (const r of allByKeys<{ k: string; n: number }>(db, sql, nos, [], after)) out.set(r.k, r.n)
   return out
 }
-
-const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ')
 
 // The figures of the technician cards:
 // - `serve_time`: the first reservable slot of the coming days (9999999999 when none);
@@ -46,37 +44,43 @@ export function technicianFigures(db: Db, rows: Row[], opts: FigureOptions): voi
   if (nos.length === 0) return
   const orders = countBy(
     db,
-    `SELECT "technician_no" AS k, COUNT(*) AS n FROM "Order" WHERE "technician_no" IN (${marks(nos.length)})
+    (list) => `SELECT "technician_no" AS k, COUNT(*) AS n FROM "Order" WHERE "technician_no" IN (${list})
        AND "level" = 0 AND "order_type" = 0 AND "pay_status" = 1 AND "transport_status" = 5 AND "status" <> -1 GROUP BY "technician_no"`,
     nos,
   )
   const remarks = countBy(
     db,
-    `SELECT "technician_no" AS k, COUNT(*) AS n FROM "Log" WHERE "technician_no" IN (${marks(nos.length)}) AND "type" = 4 AND "status" = 1 GROUP BY "technician_no"`,
+    (list) => `SELECT "technician_no" AS k, COUNT(*) AS n FROM "Log" WHERE "technician_no" IN (${list}) AND "type" = 4 AND "status" = 1 GROUP BY "technician_no"`,
     nos,
   )
   const collects = countBy(
     db,
-    `SELECT "relation_id" AS k, COUNT(*) AS n FROM "Log" WHERE "relation_id" IN (${marks(nos.length)}) AND "type" = 1 AND "status" = 1 GROUP BY "relation_id"`,
+    (list) => `SELECT "relation_id" AS k, COUNT(*) AS n FROM "Log" WHERE "relation_id" IN (${list}) AND "type" = 1 AND "status" = 1 GROUP BY "relation_id"`,
     nos,
   )
   const mine = new Set(
     opts.viewerNo
-      ? (db
-          .prepare(`SELECT "relation_id" AS k FROM "Log" WHERE "user_no" = ? AND "type" = 1 AND "status" = 1 AND "relation_id" IN (${marks(nos.length)})`)
-          .all(opts.viewerNo, ...nos) as { k: string }[]).map((r) => r.k)
+      ? allByKeys<{ k: string }>(
+          db,
+          (list) => `SELECT "relation_id" AS k FROM "Log" WHERE "user_no" = ? AND "type" = 1 AND "status" = 1 AND "relation_id" IN (${list})`,
+          nos,
+          [opts.viewerNo],
+        ).map((r) => r.k)
       : [],
   )
-  const reviews = db
-    .prepare(
-      `SELECT r."t", r."star", r."content", r."title", r."create_time", u."nickname", u."headImgUrl" FROM (
+  // Ten per technician, newest first: each technician's reviews come from one chunk, in its order.
+  const reviews = allByKeys<{ t: string; star: number; content: string; title: string; create_time: number; nickname: string | null; headImgUrl: string | null }>(
+    db,
+    (list) => `SELECT r."t", r."star", r."content", r."title", r."create_time", u."nickname", u."headImgUrl" FROM (
          SELECT l."technician_no" AS t, l."user_no", l."star", l."content", l."title", l."create_time", l."id",
            ROW_NUMBER() OVER (PARTITION BY l."technician_no" ORDER BY l."create_time" DESC, l."id" DESC) AS n
-         FROM "Log" l WHERE l."technician_no" IN (${marks(nos.length)}) AND l."type" = 4 AND l."status" = 1
+         FROM "Log" l WHERE l."technician_no" IN (${list}) AND l."type" = 4 AND l."status" = 1
        ) r LEFT JOIN "User" u ON u."user_no" = r."user_no"
        WHERE r."n" <= ? ORDER BY r."create_time" DESC, r."id" DESC`,
-    )
-    .all(...nos, REMARKS_PER_CARD) as { t: string; star: number; content: string; title: string; create_time: number; nickname: string | null; headImgUrl: string | null }[]
+    nos,
+    [],
+    [REMARKS_PER_CARD],
+  )
   const byTech = new Map<string, Row[]>()
   for (const r of reviews) {
     const list = byTech.get(r.t) ?? []
@@ -125,6 +129,7 @@ export const getTechnicianData = defineOperation<Record<string, unknown>, 'custo
         const opts: FigureOptions = { viewerNo: session.user_no, position: positionOf(raw.latLng), now, holdSeconds: app.config.payHoldMinutes * 60 }
         return {
           keys: FIGURES,
+          columns: ['user_no', 'time_str'],
           compute: (list: Row[]) => technicianStarts(db, list, opts),
           decorate: (list: Row[]) => technicianFigures(db, list, opts),
         }

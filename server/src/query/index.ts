@@ -4,3 +4,4 @@ export { read, toWireRow, distanceMetres, MAX_PAGE_SIZE, type ReadBody, type Rea
 export { checkData, insertRow, updateRows, writeTarget, runSaveAfter, type Data, type WriteRules } from './write.js'
 export { visibleRows, type Viewer } from './policy.js'
 export { toCents, formatCents, formatStamp } from './values.js'
+export { keyChunks, allByKeys } from './keys.js'

@@ -3,7 +3,8 @@
 import type Database from 'better-sqlite3'
 import { isTableName, tables, type Column, type TableName } from '../db/schema.js'
 import { q } from '../db/migrate.js'
-import { prepared } from './statements.js'
+import { allRows, prepared } from './statements.js'
+import { allByKeys } from './keys.js'
 import { and, columnOf, compile, parseFindInSet, parseSearchItem, type Cond } from './conditions.js'
 import { QueryError } from './errors.js'
 import { projectForViewer, visibleRows, type Viewer } from './policy.js'
@@ -36,6 +37,11 @@ export interface Computed {
   compute(rows: Row[]): void
   /** Adds the remaining members to the rows of the page only. */
   decorate?(rows: Row[]): void
+  /**
+   * The columns `compute` reads. When given, a sorted page reads only these (and those the order
+   * needs) for every candidate, and whole rows for the page alone.
+   */
+  columns?: readonly string[]
 }
 
 export interface ReadOptions {
@@ -181,6 +187,11 @@ function compare(a: unknown, b: unknown): number {
 
 /** A read of `table` in the body vocabulary; the rows come back in their wire form. */
 export function read(db: Database.Database, table: TableName, body: ReadBody, opts: ReadOptions): Row[] {
+  // A sorted page may read its candidates and then its rows: both from one snapshot.
+  return opts.computed?.columns && !db.inTransaction ? db.transaction(readRows)(db, table, body, opts) : readRows(db, table, body, opts)
+}
+
+function readRows(db: Database.Database, table: TableName, body: ReadBody, opts: ReadOptions): Row[] {
   const cols = tables[table].columns as Record<string, Column>
   const computed = opts.computed
   const order = parseOrder(table, body.order, computed)
@@ -205,8 +216,16 @@ export function read(db: Database.Database, table: TableName, body: ReadBody, op
 
   let sql = `SELECT m.* FROM ${q(table)} m WHERE ${where}`
   let rows: Row[]
-  if (needSort) {
-    rows = prepared(db, `${sql} LIMIT ${MAX_SORTED}`).all(...params) as Row[]
+  // Candidates for an in-memory sort carry only what the sort reads; the page gets its whole rows after.
+  const slim =
+    needSort && page && computed?.columns
+      ? [...new Set(['id', ...computed.columns, ...order.map(([f]) => f).filter((f) => !computed.keys.includes(f)), ...(position ? ['latitude', 'longitude'] : [])])]
+      : null
+  if (slim) {
+    for (const f of slim) columnOf(table, f)
+    rows = allRows(db, `SELECT ${slim.map((f) => `m.${q(f)}`).join(', ')} FROM ${q(table)} m WHERE ${where} LIMIT ${MAX_SORTED}`, params)
+  } else if (needSort) {
+    rows = allRows(db, `${sql} LIMIT ${MAX_SORTED}`, params)
   } else {
     const orderSql = order.map(([f, d]) => `m.${q(f)} ${d.toUpperCase()}`)
     const orderParams: unknown[] = []
@@ -217,7 +236,7 @@ export function read(db: Database.Database, table: TableName, body: ReadBody, op
     orderSql.push('m."id" ASC')
     sql += ` ORDER BY ${orderSql.join(', ')}`
     if (page) sql += ` LIMIT ${page.limit} OFFSET ${page.offset}`
-    rows = prepared(db, sql).all(...params, ...orderParams) as Row[]
+    rows = allRows(db, sql, [...params, ...orderParams])
   }
 
   if (position) {
@@ -241,6 +260,7 @@ export function read(db: Database.Database, table: TableName, body: ReadBody, op
       return 0
     })
     if (page) rows = rows.slice(page.offset, page.offset + page.limit)
+    if (slim) rows = wholeRows(db, table, rows)
   }
   computed?.decorate?.(rows)
 
@@ -260,6 +280,13 @@ export function read(db: Database.Database, table: TableName, body: ReadBody, op
   attachJoins(db, table, rows, wire, body.getAfter, opts.viewer)
   attachComputes(db, table, rows, wire, body.getAfterCompute, opts.viewer)
   return wire
+}
+
+/** The whole rows of the page, in the page's order, with the members computed on the candidates. */
+function wholeRows(db: Database.Database, table: TableName, page: Row[]): Row[] {
+  const byId = new Map<unknown, Row>()
+  for (const r of allByKeys<Row>(db, (list) => `SELECT m.* FROM ${q(table)} m WHERE m."id" IN (${list})`, page.map((r) => r.id))) byId.set(r.id, r)
+  return page.map((r) => Object.assign(byId.get(r.id)!, r))
 }
 
 /** A raw row in its wire form: kinds converted, secrets dropped, trimmed to what the viewer may see. */
@@ -322,7 +349,7 @@ function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires
         params,
         's',
       )
-      const rows = prepared(db, `SELECT s.* FROM ${q(other)} s WHERE ${where} ORDER BY s."id" ASC`).all(...params) as Row[]
+      const rows = allRows(db, `SELECT s.* FROM ${q(other)} s WHERE ${where} ORDER BY s."id" ASC`, params)
       // Keys compare as text: a join may pair a text column with a number one (`add_from_id` with `id`).
       for (const row of rows) {
         const list = grouped.get(String(row[key])) ?? []

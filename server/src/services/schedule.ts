@@ -1,6 +1,7 @@
 // Working time: the technician's chosen slot titles (menu-7 articles such as "09:00") laid over the
 // next days, minus what is already booked. The earliest free start is what the directory shows.
 import type { Db } from '../db/open.js'
+import { allByKeys } from '../query/keys.js'
 
 export const NO_FREE_SLOT = 9999999999
 export const DAYS_AHEAD = 7
@@ -34,9 +35,13 @@ export function slotMinutes(title: string): number | null {
 }
 
 export function slotTitles(time_str: string | null | undefined): string[] {
-  const seen = new Set<string>()
-  for (const t of (time_str ?? '').split(',')) if (t.trim() !== '' && slotMinutes(t) !== null) seen.add(t.trim())
-  return [...seen].sort((a, b) => slotMinutes(a)! - slotMinutes(b)!)
+  const minutes = new Map<string, number>()
+  for (const raw of (time_str ?? '').split(',')) {
+    const t = raw.trim()
+    const m = t === '' || minutes.has(t) ? null : slotMinutes(t)
+    if (m !== null) minutes.set(t, m)
+  }
+  return [...minutes.keys()].sort((a, b) => minutes.get(a)! - minutes.get(b)!)
 }
 
 /** The technician's days from today (server local time), each slot reservable unless past or booked. */
@@ -72,6 +77,8 @@ export function earliestStart(days: readonly Day[]): number {
  */
 export class SlotCalendar {
   private readonly starts = new Map<string, number[]>()
+  /** The slot starts of a working time, title by title; most technicians share a few working times. */
+  private readonly grids = new Map<string, number[][]>()
   private readonly midnights: Date[]
 
   constructor(
@@ -95,10 +102,15 @@ export class SlotCalendar {
 
   /** Same answer as `earliestStart(technicianDays(...))`, without building the days. */
   earliestFree(time_str: string | null | undefined, busy: readonly Busy[]): number {
-    const titles = slotTitles(time_str)
+    const key = time_str ?? ''
+    let grid = this.grids.get(key)
+    if (!grid) {
+      grid = slotTitles(key).map((title) => this.startsOf(title))
+      this.grids.set(key, grid)
+    }
     for (let day = 0; day < this.midnights.length; day++) {
-      for (const title of titles) {
-        const start = this.startsOf(title)[day]!
+      for (const starts of grid) {
+        const start = starts[day]!
         if (start > this.now && !busy.some((b) => start >= b.start && start < b.end)) return start
       }
     }
@@ -112,15 +124,15 @@ export class SlotCalendar {
  */
 export function busyTimes(db: Db, technicianNos: readonly string[], now: number, holdSeconds: number): Map<string, Busy[]> {
   const out = new Map<string, Busy[]>()
-  if (technicianNos.length === 0) return out
-  const marks = technicianNos.map(() => '?').join(', ')
-  const rows = db
-    .prepare(
-      `SELECT "technician_no" AS t, "start_time" AS s, "end_time" AS e FROM "Order"
-       WHERE "technician_no" IN (${marks}) AND "level" = 0 AND "status" <> -1 AND "transport_status" < 5
+  const rows = allByKeys<{ t: string; s: number; e: number }>(
+    db,
+    (list) => `SELECT "technician_no" AS t, "start_time" AS s, "end_time" AS e FROM "Order"
+       WHERE "technician_no" IN (${list}) AND "level" = 0 AND "status" <> -1 AND "transport_status" < 5
          AND "end_time" > ? AND "start_time" < ? AND ("pay_status" = 1 OR ("pay_status" = 0 AND "create_time" > ?))`,
-    )
-    .all(...technicianNos, now, now + (DAYS_AHEAD + 1) * 86400, now - holdSeconds) as { t: string; s: number; e: number }[]
+    technicianNos,
+    [],
+    [now, now + (DAYS_AHEAD + 1) * 86400, now - holdSeconds],
+  )
   for (const r of rows) {
     const list = out.get(r.t) ?? []
     list.push({ start: r.s, end: r.e })
