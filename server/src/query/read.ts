@@ -252,13 +252,18 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
     const keys: [string, Direction][] = [...order]
     if (position && isRecord(body.latLng) && body.latLng.needOrder) keys.push(['__metres', latOrder === 'DESC' ? 'desc' : 'asc'])
     keys.push(['id', 'asc'])
-    rows.sort((a, b) => {
-      for (const [f, d] of keys) {
-        const r = compare(a[f], b[f])
-        if (r !== 0) return d === 'asc' ? r : -r
+    // Each row's keys are read once, not on every comparison.
+    const fields = keys.map(([f]) => f)
+    const signs = keys.map(([, d]) => (d === 'asc' ? 1 : -1))
+    const keyed = rows.map((row) => ({ row, k: fields.map((f) => row[f]) }))
+    keyed.sort((a, b) => {
+      for (let i = 0; i < signs.length; i++) {
+        const r = compare(a.k[i], b.k[i])
+        if (r !== 0) return r * signs[i]!
       }
       return 0
     })
+    rows = keyed.map((e) => e.row)
     if (page) rows = rows.slice(page.offset, page.offset + page.limit)
     if (slim) rows = wholeRows(db, table, rows)
   }
