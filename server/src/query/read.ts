@@ -294,13 +294,23 @@ function wholeRows(db: Database.Database, table: TableName, page: Row[]): Row[] 
   return page.map((r) => Object.assign(byId.get(r.id)!, r))
 }
 
+const wireColumnLists = new Map<TableName, [string, Column][]>()
+
+/** The columns that go on the wire, in schema order: listed once per table, not once per row. */
+function wireColumns(table: TableName): [string, Column][] {
+  let list = wireColumnLists.get(table)
+  if (!list) {
+    list = Object.entries(tables[table].columns as Record<string, Column>).filter(([, col]) => !col.secret)
+    wireColumnLists.set(table, list)
+  }
+  return list
+}
+
 /** A raw row in its wire form: kinds converted, secrets dropped, trimmed to what the viewer may see. */
 export function toWireRow(table: TableName, raw: Row, viewer: Viewer | null, extraFields: readonly string[] = []): Row {
-  const cols = tables[table].columns as Record<string, Column>
   const full: Row = {}
-  for (const [name, col] of Object.entries(cols)) {
-    if (col.secret || !(name in raw)) continue
-    full[name] = toWire(col, raw[name])
+  for (const [name, col] of wireColumns(table)) {
+    if (name in raw) full[name] = toWire(col, raw[name])
   }
   const out = projectForViewer(table, full, viewer)
   for (const f of extraFields) if (f in full) out[f] = full[f]
