@@ -2,9 +2,10 @@
 // they run their own day (profile, duty and position, statistics, the alarm).
 import { z } from 'zod'
 import type { Db } from '../db/open.js'
-import { allByKeys, checkData, eq, insertRow, read, updateRows, writeTarget, formatStamp, type Row } from '../query/index.js'
+import { allByKeys, checkData, eq, insertRow, read, updateRows, writeTarget, formatStamp, type Memo, type Row } from '../query/index.js'
 import { nearestDistrict } from '../services/geocoder.js'
 import { busyTimes, SlotCalendar } from '../services/schedule.js'
+import { withChangeScope } from '../services/change-scope.js'
 import { anyBody, own } from './common.js'
 import { defineOperation, listInfo, refuse, Reply } from './framework.js'
 
@@ -29,19 +30,89 @@ export interface FigureOptions {
   position: { lat: number; lng: number } | null
   now: number
   holdSeconds: number
+  /** Figures kept while the database is unchanged. */
+  memo?: Memo | null
+}
+
+/** A map of figures by technician, kept in the memo under `name` (a fresh one without a memo). */
+function keptMap<T>(memo: Memo | null | undefined, name: string): Map<unknown, T> {
+  let map = memo?.get(name) as Map<unknown, T> | undefined
+  if (!map) {
+    map = new Map()
+    memo?.set(name, map)
+  }
+  return map
+}
+
+interface KeptStart {
+  time_str: unknown
+  serve_time: number
+  /** The time span in which it holds. */
+  from: number
+  until: number
 }
 
 /** `serve_time`, which the directory sorts on: for every candidate row. */
 export function technicianStarts(db: Db, rows: Row[], opts: FigureOptions): void {
-  const busy = busyTimes(db, rows.map((r) => r.user_no as string), opts.now, opts.holdSeconds)
+  const kept = keptMap<KeptStart>(opts.memo, 'serve_time')
+  const todo: Row[] = []
+  for (const row of rows) {
+    const k = kept.get(row.user_no)
+    if (k && k.time_str === row.time_str && k.from <= opts.now && opts.now < k.until) row.serve_time = k.serve_time
+    else todo.push(row)
+  }
+  if (todo.length === 0) return
+  const busy = busyTimes(db, todo.map((r) => r.user_no as string), opts.now, opts.holdSeconds)
   const calendar = new SlotCalendar(opts.now)
-  for (const row of rows) row.serve_time = calendar.earliestFree(row.time_str as string, busy.get(row.user_no as string) ?? [])
+  for (const row of todo) {
+    const mine = busy.get(row.user_no as string) ?? []
+    const serve_time = calendar.earliestFree(row.time_str as string, mine)
+    row.serve_time = serve_time
+    kept.set(row.user_no, { time_str: row.time_str, serve_time, from: opts.now, until: calendar.stableUntil(row.time_str as string, mine) })
+  }
+}
+
+interface KeptFigures {
+  order_count: number
+  remark_count: number
+  collect_count: number
+  remarkData: Row[]
 }
 
 /** The other figures: for the rows of the page only. */
 export function technicianFigures(db: Db, rows: Row[], opts: FigureOptions): void {
-  const nos = rows.map((r) => r.user_no as string)
-  if (nos.length === 0) return
+  if (rows.length === 0) return
+  const kept = keptMap<KeptFigures>(opts.memo, 'figures')
+  const nos = [...new Set(rows.map((r) => r.user_no as string).filter((no) => !kept.has(no)))]
+  if (nos.length > 0) for (const [no, figures] of countFigures(db, nos)) kept.set(no, figures)
+  const all = rows.map((r) => r.user_no as string)
+  const mine = new Set(
+    opts.viewerNo
+      ? allByKeys<{ k: string }>(
+          db,
+          (list) => `SELECT "relation_id" AS k FROM "Log" WHERE "user_no" = ? AND "type" = 1 AND "status" = 1 AND "relation_id" IN (${list})`,
+          all,
+          [opts.viewerNo],
+        ).map((r) => r.k)
+      : [],
+  )
+  const areaId = opts.position ? (nearestDistrict(opts.position.lat, opts.position.lng)?.adcode ?? '') : ''
+  for (const row of rows) {
+    const no = row.user_no as string
+    const f = kept.get(no)!
+    row.order_count = f.order_count
+    row.remark_count = f.remark_count
+    row.collect_count = f.collect_count
+    row.is_collect = mine.has(no) ? 1 : 0
+    row.areaArr = String(row.area_str ?? '').split(',').filter((a) => a !== '')
+    row.area_id = areaId
+    row.remarkData = f.remarkData
+    row.title = row.name
+  }
+}
+
+/** The counts and latest reviews of these technicians, whoever asks. */
+function countFigures(db: Db, nos: readonly string[]): Map<string, KeptFigures> {
   const orders = countBy(
     db,
     (list) => `SELECT "technician_no" AS k, COUNT(*) AS n FROM "Order" WHERE "technician_no" IN (${list})
@@ -57,16 +128,6 @@ export function technicianFigures(db: Db, rows: Row[], opts: FigureOptions): voi
     db,
     (list) => `SELECT "relation_id" AS k, COUNT(*) AS n FROM "Log" WHERE "relation_id" IN (${list}) AND "type" = 1 AND "status" = 1 GROUP BY "relation_id"`,
     nos,
-  )
-  const mine = new Set(
-    opts.viewerNo
-      ? allByKeys<{ k: string }>(
-          db,
-          (list) => `SELECT "relation_id" AS k FROM "Log" WHERE "user_no" = ? AND "type" = 1 AND "status" = 1 AND "relation_id" IN (${list})`,
-          nos,
-          [opts.viewerNo],
-        ).map((r) => r.k)
-      : [],
   )
   // Ten per technician, newest first: each technician's reviews come from one chunk, in its order.
   const reviews = allByKeys<{ t: string; star: number; content: string; title: string; create_time: number; nickname: string | null; headImgUrl: string | null }>(
@@ -93,18 +154,11 @@ export function technicianFigures(db: Db, rows: Row[], opts: FigureOptions): voi
     })
     byTech.set(r.t, list)
   }
-  const areaId = opts.position ? (nearestDistrict(opts.position.lat, opts.position.lng)?.adcode ?? '') : ''
-  for (const row of rows) {
-    const no = row.user_no as string
-    row.order_count = orders.get(no) ?? 0
-    row.remark_count = remarks.get(no) ?? 0
-    row.collect_count = collects.get(no) ?? 0
-    row.is_collect = mine.has(no) ? 1 : 0
-    row.areaArr = String(row.area_str ?? '').split(',').filter((a) => a !== '')
-    row.area_id = areaId
-    row.remarkData = byTech.get(no) ?? []
-    row.title = row.name
+  const out = new Map<string, KeptFigures>()
+  for (const no of nos) {
+    out.set(no, { order_count: orders.get(no) ?? 0, remark_count: remarks.get(no) ?? 0, collect_count: collects.get(no) ?? 0, remarkData: byTech.get(no) ?? [] })
   }
+  return out
 }
 
 const FIGURES = ['serve_time', 'order_count', 'remark_count', 'collect_count', 'is_collect', 'areaArr', 'area_id', 'remarkData', 'title'] as const
@@ -122,20 +176,29 @@ export const getTechnicianData = defineOperation<Record<string, unknown>, 'custo
   path: 'Project/Solely/getTechnicianData',
   access: 'customer',
   run({ raw, db, app, viewer, session, now }) {
-    const rows = read(db, 'UserInfo', raw, {
-      viewer,
-      scope: eq('user_type', TECHNICIAN),
-      computed: (() => {
-        const opts: FigureOptions = { viewerNo: session.user_no, position: positionOf(raw.latLng), now, holdSeconds: app.config.payHoldMinutes * 60 }
-        return {
-          keys: FIGURES,
-          columns: ['user_no', 'time_str'],
-          compute: (list: Row[]) => technicianStarts(db, list, opts),
-          decorate: (list: Row[]) => technicianFigures(db, list, opts),
-        }
-      })(),
+    return withChangeScope(db, (memo) => {
+      const list = (asViewer: typeof viewer) => {
+        const opts: FigureOptions = { viewerNo: session.user_no, position: positionOf(raw.latLng), now, holdSeconds: app.config.payHoldMinutes * 60, memo }
+        return read(db, 'UserInfo', raw, {
+          viewer: asViewer,
+          scope: eq('user_type', TECHNICIAN),
+          memo,
+          computed: {
+            keys: FIGURES,
+            columns: ['user_no', 'time_str'],
+            compute: (rows: Row[]) => technicianStarts(db, rows, opts),
+            decorate: (rows: Row[]) => technicianFigures(db, rows, opts),
+          },
+        })
+      }
+      // Technician profiles are published: within this scope the caller sees the same rows and
+      // fields as anybody, so the kept candidates serve every caller. Joins and pre-filters see the
+      // caller's own rows, and a caller listed here would see its own row in full: those read as
+      // the caller.
+      if (raw.getAfter !== undefined || raw.getAfterCompute !== undefined || raw.getBefore !== undefined) return listInfo(list(viewer))
+      const rows = list(null)
+      return listInfo(rows.some((r) => r.user_no === session.user_no) ? list(viewer) : rows)
     })
-    return listInfo(rows)
   },
 })
 

@@ -1,6 +1,6 @@
 export { QueryError } from './errors.js'
 export { and, or, eq, compile, parseSearchItem, columnOf, type Cond, type Operator } from './conditions.js'
-export { read, toWireRow, distanceMetres, MAX_PAGE_SIZE, type ReadBody, type ReadOptions, type Row, type Computed } from './read.js'
+export { read, toWireRow, distanceMetres, MAX_PAGE_SIZE, type ReadBody, type ReadOptions, type Row, type Computed, type Memo } from './read.js'
 export { checkData, insertRow, updateRows, writeTarget, runSaveAfter, type Data, type WriteRules } from './write.js'
 export { visibleRows, type Viewer } from './policy.js'
 export { toCents, formatCents, formatStamp } from './values.js'

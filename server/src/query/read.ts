@@ -44,8 +44,18 @@ export interface Computed {
   columns?: readonly string[]
 }
 
+/**
+ * Values derived from the database that a caller keeps while nothing in it has changed. The read
+ * keeps its sort candidates and the whole rows of pages there; what it hands out is copied first.
+ */
+export interface Memo {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+}
+
 export interface ReadOptions {
   viewer: Viewer | null
+  memo?: Memo | null
   /** Conditions the operation adds, usually the caller's own rows. */
   scope?: Cond
   computed?: Computed
@@ -223,7 +233,15 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
       : null
   if (slim) {
     for (const f of slim) columnOf(table, f)
-    rows = allRows(db, `SELECT ${slim.map((f) => `m.${q(f)}`).join(', ')} FROM ${q(table)} m WHERE ${where} LIMIT ${MAX_SORTED}`, params)
+    const slimSql = `SELECT ${slim.map((f) => `m.${q(f)}`).join(', ')} FROM ${q(table)} m WHERE ${where} LIMIT ${MAX_SORTED}`
+    const key = `candidates ${slimSql} ${JSON.stringify(params)}`
+    let kept = opts.memo?.get(key) as Row[] | undefined
+    if (!kept) {
+      kept = allRows(db, slimSql, params)
+      opts.memo?.set(key, kept)
+    }
+    // Copies made by assignment: V8 gives a spread copy no room for the members added next.
+    rows = kept.map((r) => Object.assign({}, r))
   } else if (needSort) {
     rows = allRows(db, `${sql} LIMIT ${MAX_SORTED}`, params)
   } else {
@@ -265,7 +283,7 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
     })
     rows = keyed.map((e) => e.row)
     if (page) rows = rows.slice(page.offset, page.offset + page.limit)
-    if (slim) rows = wholeRows(db, table, rows)
+    if (slim) rows = wholeRows(db, table, rows, opts.memo)
   }
   computed?.decorate?.(rows)
 
@@ -288,10 +306,15 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
 }
 
 /** The whole rows of the page, in the page's order, with the members computed on the candidates. */
-function wholeRows(db: Database.Database, table: TableName, page: Row[]): Row[] {
-  const byId = new Map<unknown, Row>()
-  for (const r of allByKeys<Row>(db, (list) => `SELECT m.* FROM ${q(table)} m WHERE m."id" IN (${list})`, page.map((r) => r.id))) byId.set(r.id, r)
-  return page.map((r) => Object.assign(byId.get(r.id)!, r))
+function wholeRows(db: Database.Database, table: TableName, page: Row[], memo?: Memo | null): Row[] {
+  let byId = memo?.get(`rows ${table}`) as Map<unknown, Row> | undefined
+  if (!byId) {
+    byId = new Map()
+    memo?.set(`rows ${table}`, byId)
+  }
+  const missing = page.filter((r) => !byId.has(r.id)).map((r) => r.id)
+  for (const r of allByKeys<Row>(db, (list) => `SELECT m.* FROM ${q(table)} m WHERE m."id" IN (${list})`, missing)) byId.set(r.id, r)
+  return page.map((r) => Object.assign({}, byId.get(r.id)!, r))
 }
 
 const wireColumnLists = new Map<TableName, [string, Column][]>()

@@ -10,6 +10,8 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 export interface Busy {
   start: number
   end: number
+  /** An unpaid order holds the time until its payment hold lapses. */
+  heldUntil?: number
 }
 
 export interface Slot {
@@ -80,6 +82,8 @@ export class SlotCalendar {
   /** The slot starts of a working time, title by title; most technicians share a few working times. */
   private readonly grids = new Map<string, number[][]>()
   private readonly midnights: Date[]
+  /** When the days move on by one. */
+  readonly nextMidnight: number
 
   constructor(
     readonly now: number,
@@ -87,6 +91,7 @@ export class SlotCalendar {
   ) {
     const today = new Date(now * 1000)
     this.midnights = Array.from({ length: days }, (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + i))
+    this.nextMidnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime() / 1000
   }
 
   /** The start of each day's slot with this title, day by day. */
@@ -101,13 +106,29 @@ export class SlotCalendar {
   }
 
   /** Same answer as `earliestStart(technicianDays(...))`, without building the days. */
-  earliestFree(time_str: string | null | undefined, busy: readonly Busy[]): number {
+  private gridOf(time_str: string | null | undefined): number[][] {
     const key = time_str ?? ''
     let grid = this.grids.get(key)
     if (!grid) {
       grid = slotTitles(key).map((title) => this.startsOf(title))
       this.grids.set(key, grid)
     }
+    return grid
+  }
+
+  /**
+   * Until when `earliestFree` stays the same for this working time and these orders, the database
+   * unchanged: the next slot start to pass, the next midnight, the next payment hold to lapse.
+   */
+  stableUntil(time_str: string | null | undefined, busy: readonly Busy[]): number {
+    let until = this.nextMidnight
+    for (const starts of this.gridOf(time_str)) for (const start of starts) if (start > this.now && start < until) until = start
+    for (const b of busy) if (b.heldUntil !== undefined && b.heldUntil < until) until = b.heldUntil
+    return until
+  }
+
+  earliestFree(time_str: string | null | undefined, busy: readonly Busy[]): number {
+    const grid = this.gridOf(time_str)
     for (let day = 0; day < this.midnights.length; day++) {
       for (const starts of grid) {
         const start = starts[day]!
@@ -124,9 +145,9 @@ export class SlotCalendar {
  */
 export function busyTimes(db: Db, technicianNos: readonly string[], now: number, holdSeconds: number): Map<string, Busy[]> {
   const out = new Map<string, Busy[]>()
-  const rows = allByKeys<{ t: string; s: number; e: number }>(
+  const rows = allByKeys<{ t: string; s: number; e: number; p: number; c: number }>(
     db,
-    (list) => `SELECT "technician_no" AS t, "start_time" AS s, "end_time" AS e FROM "Order"
+    (list) => `SELECT "technician_no" AS t, "start_time" AS s, "end_time" AS e, "pay_status" AS p, "create_time" AS c FROM "Order"
        WHERE "technician_no" IN (${list}) AND "level" = 0 AND "status" <> -1 AND "transport_status" < 5
          AND "end_time" > ? AND "start_time" < ? AND ("pay_status" = 1 OR ("pay_status" = 0 AND "create_time" > ?))`,
     technicianNos,
@@ -135,7 +156,7 @@ export function busyTimes(db: Db, technicianNos: readonly string[], now: number,
   )
   for (const r of rows) {
     const list = out.get(r.t) ?? []
-    list.push({ start: r.s, end: r.e })
+    list.push(r.p === 1 ? { start: r.s, end: r.e } : { start: r.s, end: r.e, heldUntil: r.c + holdSeconds })
     out.set(r.t, list)
   }
   return out
