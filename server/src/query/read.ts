@@ -195,6 +195,74 @@ function compare(a: unknown, b: unknown): number {
   return String(a) < String(b) ? -1 : 1
 }
 
+/**
+ * The first rows in the order of the keys (the last one unique, so any sort gives the same order).
+ * Each row's keys are read once; keys that are all numbers or absent are compared as plain numbers.
+ */
+export function sortRows(rows: Row[], keys: [string, Direction][], first = rows.length): Row[] {
+  const signs = keys.map(([, d]) => (d === 'asc' ? 1 : -1))
+  const columns = keys.map(([f]) => rows.map((row) => row[f]))
+  const numeric = columns.map((values) => {
+    let nulls = false
+    let undefs = false
+    for (const v of values) {
+      if (v === null) nulls = true
+      else if (v === undefined) undefs = true
+      else if (typeof v !== 'number' || Number.isNaN(v)) return null
+    }
+    // `compare` ranks an absent value after every number, whichever the direction asks for.
+    if (nulls && undefs) return null
+    const out = new Float64Array(values.length)
+    values.forEach((v, i) => (out[i] = typeof v === 'number' ? v : Infinity))
+    return out
+  })
+  const cmp = (a: number, b: number): number => {
+    for (let k = 0; k < signs.length; k++) {
+      const col = numeric[k]
+      let r: number
+      if (col) {
+        const x = col[a]!
+        const y = col[b]!
+        r = x < y ? -1 : x > y ? 1 : 0
+      } else r = compare(columns[k]![a], columns[k]![b])
+      if (r !== 0) return r * signs[k]!
+    }
+    return 0
+  }
+  const order = rows.map((_, i) => i)
+  // Only the first `first` are asked for: bring them to the front, then sort just those.
+  if (first < order.length) selectFirst(order, first, cmp)
+  const head = first < order.length ? order.slice(0, first) : order
+  head.sort(cmp)
+  return head.map((i) => rows[i]!)
+}
+
+/** Reorders `list` so that its first `k` items are the `k` least by `cmp` (in no order); quickselect. */
+function selectFirst(list: number[], k: number, cmp: (a: number, b: number) => number): void {
+  let lo = 0
+  let hi = list.length - 1
+  while (lo < hi) {
+    const pivot = list[lo + Math.floor(Math.random() * (hi - lo + 1))]!
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (cmp(list[i]!, pivot) < 0) i++
+      while (cmp(list[j]!, pivot) > 0) j--
+      if (i <= j) {
+        const t = list[i]!
+        list[i] = list[j]!
+        list[j] = t
+        i++
+        j--
+      }
+    }
+    // [lo, j] ≤ pivot ≤ [i, hi]
+    if (k - 1 <= j) hi = j
+    else if (k - 1 >= i) lo = i
+    else return
+  }
+}
+
 /** A read of `table` in the body vocabulary; the rows come back in their wire form. */
 export function read(db: Database.Database, table: TableName, body: ReadBody, opts: ReadOptions): Row[] {
   // A sorted page may read its candidates and then its rows: both from one snapshot.
@@ -270,27 +338,25 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
     const keys: [string, Direction][] = [...order]
     if (position && isRecord(body.latLng) && body.latLng.needOrder) keys.push(['__metres', latOrder === 'DESC' ? 'desc' : 'asc'])
     keys.push(['id', 'asc'])
-    // Each row's keys are read once, not on every comparison.
-    const fields = keys.map(([f]) => f)
-    const signs = keys.map(([, d]) => (d === 'asc' ? 1 : -1))
-    const keyed = rows.map((row) => ({ row, k: fields.map((f) => row[f]) }))
-    keyed.sort((a, b) => {
-      for (let i = 0; i < signs.length; i++) {
-        const r = compare(a.k[i], b.k[i])
-        if (r !== 0) return r * signs[i]!
-      }
-      return 0
-    })
-    rows = keyed.map((e) => e.row)
-    if (page) rows = rows.slice(page.offset, page.offset + page.limit)
+    rows = page ? sortRows(rows, keys, page.offset + page.limit).slice(page.offset) : sortRows(rows, keys)
     if (slim) rows = wholeRows(db, table, rows, opts.memo)
   }
   computed?.decorate?.(rows)
 
   const bulky =
     body.noContent === true && body.hasContent !== true && page && !body.getOne ? new Set((tables[table] as { bulky?: string[] }).bulky ?? []) : new Set<string>()
+  // Kept whole rows keep their wire form too, for this viewer and these fields.
+  const wireKept = slim && opts.memo ? keptMap<Row>(opts.memo, `wire ${table} ${opts.viewer?.user_no ?? ''} ${(opts.extraFields ?? []).join(',')}`) : null
   const wire = rows.map((raw) => {
-    const out = toWireRow(table, raw, opts.viewer, opts.extraFields)
+    let out: Row
+    if (wireKept) {
+      let base = wireKept.get(raw.id)
+      if (!base) {
+        base = toWireRow(table, raw, opts.viewer, opts.extraFields)
+        wireKept.set(raw.id, base)
+      }
+      out = copyRow(base)
+    } else out = toWireRow(table, raw, opts.viewer, opts.extraFields)
     for (const f of bulky) delete out[f as string]
     if (raw.__metres !== undefined) {
       const m = raw.__metres as number | null
@@ -305,16 +371,29 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
   return wire
 }
 
+/** A plain copy of the rows' members, later ones winning; for wide rows cheaper in V8 than `Object.assign`. */
+function copyRow(...sources: Row[]): Row {
+  const out: Row = {}
+  for (const source of sources) for (const key in source) out[key] = source[key]
+  return out
+}
+
+/** A map kept in the memo under `name`. */
+function keptMap<T>(memo: Memo, name: string): Map<unknown, T> {
+  let map = memo.get(name) as Map<unknown, T> | undefined
+  if (!map) {
+    map = new Map()
+    memo.set(name, map)
+  }
+  return map
+}
+
 /** The whole rows of the page, in the page's order, with the members computed on the candidates. */
 function wholeRows(db: Database.Database, table: TableName, page: Row[], memo?: Memo | null): Row[] {
-  let byId = memo?.get(`rows ${table}`) as Map<unknown, Row> | undefined
-  if (!byId) {
-    byId = new Map()
-    memo?.set(`rows ${table}`, byId)
-  }
+  const byId = memo ? keptMap<Row>(memo, `rows ${table}`) : new Map<unknown, Row>()
   const missing = page.filter((r) => !byId.has(r.id)).map((r) => r.id)
   for (const r of allByKeys<Row>(db, (list) => `SELECT m.* FROM ${q(table)} m WHERE m."id" IN (${list})`, missing)) byId.set(r.id, r)
-  return page.map((r) => Object.assign({}, byId.get(r.id)!, r))
+  return page.map((r) => copyRow(byId.get(r.id)!, r))
 }
 
 const wireColumnLists = new Map<TableName, [string, Column][]>()
