@@ -7,8 +7,8 @@ import type { Db } from '../db/open.js'
 import type { Memo } from '../query/index.js'
 import { prepared } from '../query/statements.js'
 
-/** Entries kept at most; past that the scope starts over. */
-const MAX_ENTRIES = 256
+/** Entries kept at most (a candidate list is one); past that the scope starts over. */
+const MAX_ENTRIES = 64
 
 interface Scope {
   stamp: string
