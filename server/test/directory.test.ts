@@ -103,9 +103,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.app.close())
 
-const directory = async (body: Record<string, unknown> = {}, token = viewer.token) => {
+const directory = async (body: Record<string, unknown> = {}) => {
   const res = await t.post('Project/Solely/getTechnicianData', {
-    token,
+    token: viewer.token,
     order: { serve_time: 'asc' },
     latLng: { needOrder: 'asc', distance: 'true', ...centre },
     paginate: { currentPage: 1, pagesize: 100 },
@@ -140,7 +140,7 @@ describe('technician directory', () => {
     expect(await directory(body)).toEqual(rows)
   })
 
-  it('should show a favourite, a booking and a review made since the last read', async () => {
+  it('should show a favourite and a booking made since the last read', async () => {
     const before = new Map((await directory()).map((r) => [r.user_no, r]))
     const tech = [...before.values()].find((r) => r.is_collect === 0 && r.serve_time < 9999999999)!
     expect((await t.post('Project/Solely/collectItem', { token: viewer.token, relation_id: tech.user_no })).info).toBe(1)
