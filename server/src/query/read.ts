@@ -453,19 +453,8 @@ function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires
     const values = keyValues(raws, middleKey)
     const grouped = new Map<string, Row[]>()
     if (values.length > 0) {
-      const otherCols = tables[other].columns as Record<string, Column>
       const params: unknown[] = []
-      const where = compile(
-        other,
-        and(
-          visibleRows(other, viewer),
-          otherCols.status && !namesStatus(spec.searchItem) ? notDeleted : undefined,
-          parseSearchItem(other, spec.searchItem),
-          { kind: 'cmp', field: key, op: 'in', value: values },
-        ),
-        params,
-        's',
-      )
+      const where = attachedWhere(other, spec.searchItem, key, values, viewer, params)
       const rows = allRows(db, `SELECT s.* FROM ${q(other)} s WHERE ${where} ORDER BY s."id" ASC`, params)
       // Keys compare as text: a join may pair a text column with a number one (`add_from_id` with `id`).
       for (const row of rows) {
@@ -485,6 +474,22 @@ function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires
       wires[i]![name] = single ? (found[0] ?? {}) : found
     })
   }
+}
+
+/** The rows of an attached table that belong to the records: visible, not deleted unless asked, filtered, keyed. */
+function attachedWhere(other: TableName, searchItem: unknown, key: string, values: unknown[], viewer: Viewer | null, params: unknown[]): string {
+  const otherCols = tables[other].columns as Record<string, Column>
+  return compile(
+    other,
+    and(
+      visibleRows(other, viewer),
+      otherCols.status && !namesStatus(searchItem) ? notDeleted : undefined,
+      parseSearchItem(other, searchItem),
+      { kind: 'cmp', field: key, op: 'in', value: values },
+    ),
+    params,
+    's',
+  )
 }
 
 function attachComputes(db: Database.Database, table: TableName, raws: Row[], wires: Row[], getAfterCompute: unknown, viewer: Viewer | null): void {
@@ -508,19 +513,8 @@ function attachComputes(db: Database.Database, table: TableName, raws: Row[], wi
     const values = keyValues(raws, middleKey)
     const totals = new Map<string, number>()
     if (values.length > 0) {
-      const otherCols = tables[other].columns as Record<string, Column>
       const params: unknown[] = []
-      const where = compile(
-        other,
-        and(
-          visibleRows(other, viewer),
-          otherCols.status && !namesStatus(spec.searchItem) ? notDeleted : undefined,
-          parseSearchItem(other, spec.searchItem),
-          { kind: 'cmp', field: key, op: 'in', value: values },
-        ),
-        params,
-        's',
-      )
+      const where = attachedWhere(other, spec.searchItem, key, values, viewer, params)
       const figure = sumCol ? `SUM(s.${q(spec.field as string)})` : 'COUNT(*)'
       const rows = prepared(db, `SELECT s.${q(key)} AS k, ${figure} AS v FROM ${q(other)} s WHERE ${where} GROUP BY s.${q(key)}`).all(...params) as {
         k: unknown
