@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/open.js'
-import { checkData, eq, insertRow, read, toCents, toWireRow, updateRows, writeTarget, type Computed, type Row, type Viewer } from '../query/index.js'
+import { allByKeys, checkData, eq, insertRow, read, toCents, toWireRow, updateRows, writeTarget, type Computed, type Row, type Viewer } from '../query/index.js'
 import { nearestDistrict } from '../services/geocoder.js'
 import { writeOrderEarnings } from '../services/earnings.js'
 import { newOrderNo, orderById, orderByNo, type OrderRow } from '../services/order-records.js'
@@ -346,18 +346,13 @@ const LINE_FIELDS = ['id', 'order_no', 'parent_no', 'level', 'order_type', 'titl
 export function attachLines(db: Db, orders: Row[], viewer: Viewer | null): void {
   const nos = orders.filter((o) => Number(o.level) === 0 && typeof o.order_no === 'string').map((o) => o.order_no as string)
   const byParent = new Map<string, Row[]>()
-  for (let i = 0; i < nos.length; i += 500) {
-    const part = nos.slice(i, i + 500)
-    const rows = db
-      .prepare(`SELECT ${LINE_FIELDS} FROM "Order" WHERE "parent_no" IN (${part.map(() => '?').join(', ')}) AND "level" = 1 AND "status" <> -1 ORDER BY "id"`)
-      .all(...part) as Row[]
-    for (const r of rows) {
-      const line = toWireRow('Order', r, viewer)
-      line.orderItem = { snap_product: line.snap_product, product_id: line.product_id, count: line.count, price: line.price }
-      const list = byParent.get(r.parent_no as string) ?? []
-      list.push(line)
-      byParent.set(r.parent_no as string, list)
-    }
+  const rows = allByKeys<Row>(db, (list) => `SELECT ${LINE_FIELDS} FROM "Order" WHERE "parent_no" IN (${list}) AND "level" = 1 AND "status" <> -1 ORDER BY "id"`, nos)
+  for (const r of rows) {
+    const line = toWireRow('Order', r, viewer)
+    line.orderItem = { snap_product: line.snap_product, product_id: line.product_id, count: line.count, price: line.price }
+    const list = byParent.get(r.parent_no as string) ?? []
+    list.push(line)
+    byParent.set(r.parent_no as string, list)
   }
   for (const o of orders) if (Number(o.level) === 0) o.child = byParent.get(o.order_no as string) ?? []
 }
