@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { launchBrowser, openApp, phoneContext, startServer, topRoute, type RunningServer } from './harness'
 
 let server: RunningServer
 let browser: Browser
@@ -15,15 +15,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function open(address = ''): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
-  const page = await context.newPage()
-  // A history entry outside the app, so that leaving the app can be seen.
-  await page.goto('about:blank')
-  await page.goto(`${server.url}/${address ? `#${address}` : ''}`)
-  await page.waitForSelector('[data-route]')
-  return page
-}
+const open = (address = ''): Promise<Page> => openApp(browser, `${server.url}/`, address)
 
 const pageCount = (page: Page) => page.locator('[data-route]').count()
 

@@ -114,6 +114,19 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
   })
 }
 
+/**
+ * A new phone opened on the app at `address` (hash route), after a first history entry outside the app
+ * so that leaving the app can be seen; resolves once `ready` is on the page.
+ */
+export async function openApp(browser: Browser, baseURL: string, address = '', ready = '[data-route]'): Promise<Page> {
+  const context = await phoneContext(browser, baseURL)
+  const page = await context.newPage()
+  await page.goto('about:blank')
+  await page.goto(baseURL + (address ? `#${address}` : ''))
+  await page.waitForSelector(ready)
+  return page
+}
+
 /** The page's top screen route, as the page stack marks it. */
 export async function topRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {

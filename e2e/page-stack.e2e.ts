@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type ViteDevServer } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, Page } from 'playwright-core'
-import { ROOT, freePort, launchBrowser, phoneContext, topRoute } from './harness'
+import { ROOT, freePort, launchBrowser, openApp, topRoute } from './harness'
 
 let vite: ViteDevServer
 let browser: Browser
@@ -30,15 +30,7 @@ afterAll(async () => {
   await vite?.close()
 })
 
-async function open(address = ''): Promise<Page> {
-  const context = await phoneContext(browser, base)
-  const page = await context.newPage()
-  // A first history entry outside the app, so that leaving the app can be seen.
-  await page.goto('about:blank')
-  await page.goto(base + (address ? `#${address}` : ''))
-  await page.waitForSelector('[data-screen]')
-  return page
-}
+const open = (address = ''): Promise<Page> => openApp(browser, base, address, '[data-screen]')
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
 
