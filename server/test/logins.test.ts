@@ -145,12 +145,35 @@ describe('sessions', () => {
   })
 
   it('should end the sessions of a cancelled account', async () => {
-    const { token, user_no } = await t.customer()
+    const { token, user_no } = await t.customer('13900007777')
     const res = await t.post('Base/User/update', { token, searchItem: { user_no }, data: { status: -1 } })
     expect(res.solely_code).toBe(100000)
     expect((await me(token)).solely_code).toBe(200000)
     // The phone may start a new account afterwards.
-    const fresh = await t.customer()
+    const fresh = await t.customer('13900007777')
     expect(fresh.user_no).not.toBe(user_no)
+  })
+})
+
+describe('account cancellation', () => {
+  const cancel = (token: string, user_no: string) => t.post('Base/User/update', { token, searchItem: { user_no }, data: { status: -1 } })
+  const statusOf = (user_no: string) => (t.app.db.prepare(`SELECT "status" FROM "User" WHERE "user_no" = ?`).get(user_no) as { status: number }).status
+
+  it('should refuse a customer with a paid order still running, and change nothing', async () => {
+    // The demo customer has paid orders in every running state.
+    const { token, user_no } = await t.customer()
+    const res = await cancel(token, user_no)
+    expect(res.solely_code).not.toBe(100000)
+    expect(res.msg).toMatch(/未完成的订单/)
+    expect(statusOf(user_no)).toBe(1)
+    expect((await t.post('Base/User/get', { token, searchItem: {} })).solely_code).toBe(100000)
+  })
+
+  it('should cancel once every paid order is finished or refunded', async () => {
+    const { token, user_no } = await t.customer()
+    t.app.db.prepare(`UPDATE "Order" SET "pay_status" = -1 WHERE "user_no" = ? AND "pay_status" = 1 AND "transport_status" < 4`).run(user_no)
+    t.app.db.prepare(`UPDATE "Order" SET "transport_status" = 5, "order_step" = 3 WHERE "user_no" = ? AND "transport_status" = 4`).run(user_no)
+    expect((await cancel(token, user_no)).solely_code).toBe(100000)
+    expect(statusOf(user_no)).toBe(-1)
   })
 })

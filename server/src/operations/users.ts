@@ -42,6 +42,16 @@ function sessionRecord(user: UserRow, expires_at: number | null) {
   }
 }
 
+/** Whether the customer has a paid service order still running (neither finished nor refunded). */
+function hasOpenPaidOrder(db: Db, user_no: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM "Order" WHERE "user_no" = ? AND "level" = 0 AND "order_type" = 0 AND "pay_status" = 1 AND "transport_status" < 5 AND "status" <> -1 LIMIT 1`,
+    )
+    .get(user_no)
+  return row !== undefined
+}
+
 function createCustomer(db: Db, phone: string, now: number): UserRow {
   const user_no = newUserNo()
   insertRow(db, 'User', { user_no, login_name: phone, user_type: 0, role: ROLE_CUSTOMER }, now)
@@ -166,6 +176,8 @@ export const userUpdate = defineOperation<z.infer<typeof updateBody>, 'user'>({
     }
 
     const changed = db.transaction(() => {
+      // Cancelling is irreversible: the account's affairs must be settled first (status takes only -1).
+      if (data.status !== undefined && hasOpenPaidOrder(db, session.user_no)) refuse('您还有未完成的订单，请在订单完成或取消后再注销')
       if (bindOpenid && !consumeAnyWxCode(db, bindOpenid, now)) refuse('请先完成微信授权')
       if (typeof data.cid === 'string' && data.cid !== '') {
         // A device belongs to the account that registered it last: its pushes must not reach an earlier one.
