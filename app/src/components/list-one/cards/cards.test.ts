@@ -50,26 +50,11 @@ function clockAt(hours: number, minutes: number, seconds = 0): number {
 }
 
 describe('order card (6)', () => {
+  // The labels and buttons of every state are tabled with the order states; here the card draws them.
   it.each([
-    // customer view
-    { view: CUSTOMER, tab: 0, over: {}, label: '待接单', buttons: ['退单'] },
-    { view: CUSTOMER, tab: 1, over: { transport_status: 1 }, label: '待出发', buttons: ['加钟', '退单'] },
-    { view: CUSTOMER, tab: 1, over: { transport_status: 4 }, label: '服务中', buttons: ['加钟', '退单'] },
-    { view: CUSTOMER, tab: 1, over: { transport_status: 2, start_time: now() - 1300 }, label: '已出发', buttons: ['加钟', '完成订单'] },
-    { view: CUSTOMER, tab: 2, over: { transport_status: 5 }, label: '已完成', buttons: [] },
-    { view: CUSTOMER, tab: 3, over: { transport_status: 5 }, label: '待评价', buttons: ['去评价'] },
-    { view: CUSTOMER, tab: 4, over: { pay_status: -1, transport_status: 2 }, label: '已取消', buttons: [] },
-    { view: CUSTOMER, tab: 1, over: { transport_status: 5 }, label: '', buttons: ['加钟'] },
-    // technician view
+    { view: CUSTOMER, tab: 1, over: { transport_status: 2 }, label: '已出发', buttons: ['加钟', '退单'] },
     { view: TECHNICIAN, tab: 0, over: {}, label: '待接单', buttons: ['拒绝接单', '立即接单'] },
-    { view: TECHNICIAN, tab: 1, over: { transport_status: 1 }, label: '待出发', buttons: ['出发'] },
-    { view: TECHNICIAN, tab: 1, over: { transport_status: 2 }, label: '已出发', buttons: ['到达'] },
-    { view: TECHNICIAN, tab: 1, over: { transport_status: 3 }, label: '已到达', buttons: ['开始服务'] },
-    { view: TECHNICIAN, tab: 2, over: { transport_status: 4 }, label: '服务中', buttons: ['服务结束'] },
-    { view: TECHNICIAN, tab: 3, over: { transport_status: 5, isremark: 1 }, label: '已完成', buttons: [] },
-    { view: TECHNICIAN, tab: 3, over: { transport_status: 5, isremark: 0 }, label: '待评价', buttons: [] },
     { view: TECHNICIAN, tab: 4, over: { pay_status: -1, transport_status: 1 }, label: '已取消', buttons: [] },
-    { view: TECHNICIAN, tab: 2, over: { transport_status: 3 }, label: '', buttons: ['开始服务'] },
   ])('view $view tab $tab $over: label $label, buttons $buttons', async ({ view, tab, over, label, buttons }) => {
     const { wrapper, texts } = await draw(6, order(over), { navType: view, navNavValue: tab })
     expect(wrapper.get('[data-test="order-label"]').text()).toBe(label)
@@ -92,7 +77,6 @@ describe('order card (6)', () => {
     { view: TECHNICIAN, tab: 2, button: '服务结束', over: { transport_status: 4 } },
     { view: CUSTOMER, tab: 1, button: '加钟', over: { transport_status: 3 } },
     { view: CUSTOMER, tab: 0, button: '退单' },
-    { view: CUSTOMER, tab: 1, button: '完成订单', over: { transport_status: 3, start_time: now() - 3600 } },
   ])('should report $button by its name and open nothing', async ({ view, tab, button, over }) => {
     const { wrapper, clicks } = await draw(6, order(over), { navType: view, navNavValue: tab })
     const target = wrapper.findAll('[data-test="order-button"]').find((b) => b.text() === button)!
@@ -101,18 +85,22 @@ describe('order card (6)', () => {
     expect(Router.navigateTo).not.toHaveBeenCalled()
   })
 
-  it('should navigate by itself for the body, "去评价" and "拒绝接单"', async () => {
+  it('should navigate by itself for the body, "去评价", "完成订单" and "拒绝接单"', async () => {
     const customer = await draw(6, order({ transport_status: 5 }), { navType: CUSTOMER, navNavValue: 3 })
     await customer.wrapper.get('[data-test="order-body"]').trigger('click')
     await customer.wrapper.get('[data-test="order-button"]').trigger('click')
-    expect(vi.mocked(Router.navigateTo).mock.calls.map((c) => c[0].route.path)).toEqual([
-      '/pages/orderDatails/orderDatails?order_no=N1&listIndex=2',
-      '/pages/cmt/cmt?order_no=N1',
+    const late = await draw(6, order({ transport_status: 3, start_time: now() - 3600 }), { navType: CUSTOMER, navNavValue: 1 })
+    await late.wrapper.findAll('[data-test="order-button"]').find((b) => b.text() === '完成订单')!.trigger('click')
+    expect(late.clicks()).toEqual([])
+    expect(vi.mocked(Router.navigateTo).mock.calls.map((c) => c[0].route)).toEqual([
+      { path: '/pages/orderDatails/orderDatails', query: { order_no: 'N1', listIndex: 2 } },
+      { path: '/pages/cmt/cmt', query: { order_no: 'N1' } },
+      { path: '/pages/orderDatails/orderDatails', query: { order_no: 'N1', listIndex: 2 } },
     ])
 
     const technician = await draw(6, order(), { navType: TECHNICIAN, navNavValue: 0 })
     await technician.wrapper.get('[data-test="order-button"]').trigger('click')
-    expect(Router.redirectTo).toHaveBeenCalledWith({ route: { path: '/pages/no/no?order_no=N1' } })
+    expect(Router.redirectTo).toHaveBeenCalledWith({ route: { path: '/pages/no/no', query: { order_no: 'N1' } } })
     expect(technician.clicks()).toEqual([])
   })
 
