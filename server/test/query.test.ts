@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/open.js'
-import { and, eq, insertRow, QueryError, read, toCents, formatCents, checkData, updateRows, writeTarget } from '../src/query/index.js'
+import { and, eq, insertRow, QueryError, read, checkData, updateRows, writeTarget } from '../src/query/index.js'
+import { formatCents, toCents } from '../src/money.js'
 
 const alice = { user_no: 'U-alice', role: 10 }
 const bob = { user_no: 'U-bob', role: 10 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sortRows } from '../src/query/read.js'
+import { sortRows } from '../src/query/sort.js'
 
 let s = 5
 const rand = () => ((s = (s * 1664525 + 1013904223) >>> 0), s / 2 ** 32)

@@ -1,6 +1,5 @@
 // The tables the wire names, described once: migrations, the query whitelist and the row shapes all
 // derive from this file. Adding a column here is enough for a new data folder and for an old one.
-import { bookingColumns, bookingDdl } from './booking-schema.js'
 
 /** How a column is stored and how it travels. */
 export type ColumnKind =
@@ -195,7 +194,12 @@ export const tables = {
       fan_price: c('money', { default: 0 }),
       balance_price: c('money', { default: 0 }),
       withdraw_price: c('money', { default: 0 }),
-      ...bookingColumns.Order,
+      /** Amount the customer actually paid (total less the coupon), set when paid. */
+      pay_amount: c('money', { default: 0 }),
+      /** Pushes to send once the order is paid: [{ title, content }]. The device comes from the server. */
+      save_function: c('json', { secret: true, default: '[]' }),
+      /** Records to add once the order is paid (a recharge's credit), written by the server. */
+      pay_after: c('json', { secret: true, default: '[]' }),
     },
     indexes: [
       ['user_no', 'level', 'order_type', 'pay_status', 'transport_status'],
@@ -296,7 +300,12 @@ export const tables = {
       order_no: c('text', { default: '' }),
       technician_no: c('text', { default: '' }),
       role: c('int', { default: 10 }),
-      ...bookingColumns.FlowLog,
+      /** 1 on a withdrawal request. */
+      withdraw: c('int', { default: 0 }),
+      /** 0 asked, 1 paid out. */
+      withdraw_status: c('int', { default: 0 }),
+      /** Where a withdrawal goes: method, bank, account number, holder, phone. */
+      passage_array: c('json', { default: '{}' }),
     },
     indexes: [['user_no', 'type', 'create_time'], ['user_no', 'behavior'], ['order_no']],
   },
@@ -336,5 +345,19 @@ export const internalDdl = [
     "expires_at" REAL NOT NULL,
     "used" INTEGER NOT NULL DEFAULT 0
   )`,
-  ...bookingDdl,
+  // WeChat app payments: prepay orders and their settlement.
+  `CREATE TABLE IF NOT EXISTS "Payment" (
+    "prepayid" TEXT PRIMARY KEY,
+    "order_id" INTEGER NOT NULL,
+    "user_no" TEXT NOT NULL,
+    "amount" INTEGER NOT NULL,
+    "noncestr" TEXT NOT NULL,
+    "timestamp" TEXT NOT NULL,
+    "coupon_id" INTEGER,
+    "status" TEXT NOT NULL DEFAULT 'pending',
+    "create_time" REAL NOT NULL,
+    "paid_time" REAL,
+    "refund_time" REAL
+  )`,
+  `CREATE INDEX IF NOT EXISTS "Payment_order_id" ON "Payment" ("order_id")`,
 ]

@@ -1,5 +1,6 @@
 // Demo orders of the demo customer with tech01, one or more in every state, so that every tab of both
 // order lists has rows. Fixed numbers and times, like the rest of the demo data.
+import { formatCents } from '../money.js'
 import { insertRow } from '../query/write.js'
 import type { Db } from './open.js'
 import { picture } from './demo-pictures.js'
@@ -32,7 +33,6 @@ interface DemoOrder {
   passage2?: string
 }
 
-const money = (cents: number): string => (cents / 100).toFixed(2)
 
 const orders: DemoOrder[] = [
   { no: 'O2026020101', day: 20, line: lines.tuina, pay_type: 'wx', transport_status: 0 },
@@ -87,24 +87,24 @@ export function seedDemoOrders(db: Db): void {
         level: 0,
         order_type: 0,
         title: '禾邻技师服务',
-        price: money(price),
-        f_price: money(FARE),
+        price: formatCents(price),
+        f_price: formatCents(FARE),
         distance: 0.13,
         pay_type: o.pay_type,
-        pay_amount: money(price),
+        pay_amount: formatCents(price),
         snap_address: home,
         province: '陕西省',
         city: '西安市',
         area: '碑林区',
         passage2: o.passage2 ?? '',
-        reback_money: paid === -1 ? money(price) : '0.00',
+        reback_money: paid === -1 ? formatCents(price) : '0.00',
         ...(finished
           ? {
-              project_price: money(o.line.price),
+              project_price: formatCents(o.line.price),
               scope: SCOPE,
-              project_final_price: money(projectFinal),
-              balance_price: money(balanceCut),
-              withdraw_price: money(fee),
+              project_final_price: formatCents(projectFinal),
+              balance_price: formatCents(balanceCut),
+              withdraw_price: formatCents(fee),
             }
           : {}),
       },
@@ -120,12 +120,12 @@ export function seedDemoOrders(db: Db): void {
         level: 1,
         order_type: 1,
         title: o.line.title,
-        price: money(o.line.price),
-        unit_price: money(o.line.price),
+        price: formatCents(o.line.price),
+        unit_price: formatCents(o.line.price),
         count: 1,
         product_id: o.line.id,
         product_title: o.line.title,
-        snap_product: { id: o.line.id, title: o.line.title, small_title: o.line.small, price: money(o.line.price), o_price: money(o.line.o), time: o.line.time, mainImg: [picture(`project-${o.line.id}`)] },
+        snap_product: { id: o.line.id, title: o.line.title, small_title: o.line.small, price: formatCents(o.line.price), o_price: formatCents(o.line.o), time: o.line.time, mainImg: [picture(`project-${o.line.id}`)] },
       },
       created,
     )
@@ -133,7 +133,7 @@ export function seedDemoOrders(db: Db): void {
       insertRow(
         db,
         'FlowLog',
-        { user_no: TECH, type: 2, account: 1, behavior: 10, count: money(projectFinal + FARE - fee - balanceCut), trade_info: '订单收益', relation_table: 'order', order_no: o.no, role: 11, create_time: end + 600 },
+        { user_no: TECH, type: 2, account: 1, behavior: 10, count: formatCents(projectFinal + FARE - fee - balanceCut), trade_info: '订单收益', relation_table: 'order', order_no: o.no, role: 11, create_time: end + 600 },
         created,
       )
     }

@@ -6,11 +6,9 @@ import { z, type ZodType } from 'zod'
 import type { Db } from '../db/open.js'
 import { QueryError, type Viewer } from '../query/index.js'
 import { resolveSession, type Session } from '../services/sessions.js'
+import { CODE_ERROR, CODE_OK, CODE_REFUSED, CODE_SESSION, Refusal } from '../refusal.js'
 
-export const CODE_OK = 100000
-export const CODE_SESSION = 200000
-export const CODE_REFUSED = 300000
-export const CODE_ERROR = 500000
+export { CODE_OK, CODE_SESSION, CODE_REFUSED, CODE_ERROR, Refusal, refuse } from '../refusal.js'
 
 /** anyone; a customer session; a technician session; either session. */
 export type Access = 'public' | 'customer' | 'technician' | 'user'
@@ -20,21 +18,6 @@ export interface Envelope {
   msg: string
   info: unknown
   token?: string
-}
-
-/** A refusal the caller can read: `msg` goes to the user. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number = CODE_REFUSED,
-  ) {
-    super(message)
-    this.name = 'Refusal'
-  }
-}
-
-export const refuse = (msg: string): never => {
-  throw new Refusal(msg)
 }
 
 /** A reply with more than `info`: a message or a new session token. */

@@ -8,18 +8,8 @@ import { addressAdd, addressGet, addressUpdate } from './addresses.js'
 import { flowLogGet, logGet, messageAdd, messageGet, userCouponGet } from './records.js'
 import { generateQr } from './files.js'
 import { getTxGeocoderen } from './maps.js'
-import {
-  addOrder,
-  computeCanServe,
-  getOtherOrder,
-  getPreOrder,
-  getTechnicianServiceFPrice,
-  getTechnicianServiceTime,
-  orderGet,
-  orderUpdate,
-  singleRefundOrder,
-  upOtherOrder,
-} from './orders.js'
+import { addOrder, computeCanServe, getPreOrder, getTechnicianServiceFPrice, getTechnicianServiceTime } from './booking.js'
+import { getOtherOrder, orderGet, orderUpdate, singleRefundOrder, upOtherOrder } from './order-life.js'
 import { pay } from './pay.js'
 import { logAdd } from './reviews.js'
 import { flowLogAdd } from './withdraw.js'

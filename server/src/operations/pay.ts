@@ -1,12 +1,11 @@
 // Paying an order: from the balance (settled at once) or by WeChat app payment (signed parameters now,
 // settled when the payment sheet's confirmation arrives). The amount is always the server's.
-import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { toCents } from '../query/index.js'
+import { toCents } from '../money.js'
 import { orderById, amountDue } from '../services/order-records.js'
-import { assertTimeStillHeld, confirmWxPayment, createPrepay, paymentOf, settleOrder } from '../services/payment.js'
+import { assertTimeStillHeld, createPrepay, settleOrder } from '../services/payment.js'
 import { usableCoupon } from '../services/pricing.js'
-import { CODE_OK, CODE_REFUSED, defineOperation, Refusal, refuse } from './framework.js'
+import { defineOperation, refuse } from './framework.js'
 
 const price = z.union([z.number(), z.string().max(20)])
 const payBody = z
@@ -30,23 +29,23 @@ export const pay = defineOperation<z.infer<typeof payBody>, 'customer'>({
       .transaction(() => {
         const order = orderById(db, body.searchItem.id)
         if (!order || order.user_no !== session.user_no || order.level !== 0) refuse('没有这个订单')
-        if (order!.pay_status !== 0) refuse('订单已支付或已取消')
-        if (byBalance && order!.order_type === 2) refuse('充值请使用微信支付')
+        if (order.pay_status !== 0) refuse('订单已支付或已取消')
+        if (byBalance && order.order_type === 2) refuse('充值请使用微信支付')
         const chosen = body.coupon?.[0]
         if (chosen && byBalance) refuse('余额支付不能使用优惠券')
         let coupon_id: number | null = null
         let couponValue = 0
         if (chosen) {
-          const c = usableCoupon(db, chosen.id, session.user_no, order!.price, now)
-          if (order!.coupon_price !== 0 && c.value !== order!.coupon_price) refuse('优惠券与订单不符')
+          const c = usableCoupon(db, chosen.id, session.user_no, order.price, now)
+          if (order.coupon_price !== 0 && c.value !== order.coupon_price) refuse('优惠券与订单不符')
           coupon_id = c.id
           couponValue = c.value
         }
-        const amount = amountDue({ price: order!.price, coupon_price: couponValue })
+        const amount = amountDue({ price: order.price, coupon_price: couponValue })
         if (toCents((body.wxPay ?? body.balance)!.price) !== amount) refuse('支付金额有误')
-        assertTimeStillHeld(app, order!, now)
-        if (byBalance) return settleOrder(app, order!, { pay_type: 'balance', amount, coupon_id: null }, now)
-        return createPrepay(db, app.config.booking, order!, amount, coupon_id, now)
+        assertTimeStillHeld(app, order, now)
+        if (byBalance) return settleOrder(app, order, { pay_type: 'balance', amount, coupon_id: null }, now)
+        return createPrepay(db, app.config.booking, order, amount, coupon_id, now)
       })
       .immediate()
     if (typeof settle === 'function') {
@@ -57,23 +56,3 @@ export const pay = defineOperation<z.infer<typeof payBody>, 'customer'>({
     return settle
   },
 })
-
-/** The payment sandbox of docs/sandboxes.md: the pay sheet reads the order, then confirms it signed. */
-export async function paySandboxRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/pay/:prepayid', async (req, reply) => {
-    const payment = paymentOf(app.db, (req.params as { prepayid: string }).prepayid)
-    if (!payment) return reply.code(404).send({ msg: '支付单不存在' })
-    return { prepayid: payment.prepayid, amount: (payment.amount / 100).toFixed(2), title: payment.title, paid: payment.paid }
-  })
-
-  app.post('/pay/:prepayid/confirm', async (req) => {
-    const body = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {}
-    try {
-      confirmWxPayment(app, (req.params as { prepayid: string }).prepayid, body, app.clock.now())
-      return { solely_code: CODE_OK, msg: '支付成功' }
-    } catch (err) {
-      if (err instanceof Refusal) return { solely_code: CODE_REFUSED, msg: err.message }
-      throw err
-    }
-  })
-}

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { checkData, insertRow, read, type Row } from '../query/index.js'
 import { own, readOperation } from './common.js'
 import { defineOperation, listInfo } from './framework.js'
-import { attachLines } from './orders.js'
+import { attachLines } from './order-life.js'
 
 export const userCouponGet = readOperation({
   name: 'userCouponGet',

@@ -47,8 +47,8 @@ export const logAdd = defineOperation<z.infer<typeof reviewBody>, 'customer'>({
       .transaction(() => {
         const order = orderByNo(db, data.relation_id)
         if (!order || order.level !== 0 || order.user_no !== session.user_no) refuse('没有这个订单')
-        if (order!.pay_status !== 1 || order!.transport_status !== 5) refuse('订单完成后才能评价')
-        const marked = db.prepare(`UPDATE "Order" SET "isremark" = 1, "update_time" = ? WHERE "id" = ? AND "isremark" = 0`).run(now, order!.id)
+        if (order.pay_status !== 1 || order.transport_status !== 5) refuse('订单完成后才能评价')
+        const marked = db.prepare(`UPDATE "Order" SET "isremark" = 1, "update_time" = ? WHERE "id" = ? AND "isremark" = 0`).run(now, order.id)
         if (marked.changes !== 1) refuse('该订单已评价')
         const user = db.prepare(`SELECT "nickname", "headImgUrl" FROM "User" WHERE "user_no" = ?`).get(session.user_no) as { nickname: string; headImgUrl: string }
         const id = insertRow(
@@ -57,10 +57,10 @@ export const logAdd = defineOperation<z.infer<typeof reviewBody>, 'customer'>({
           {
             type: 4,
             user_no: session.user_no,
-            technician_no: order!.technician_no,
-            relation_id: order!.order_no,
+            technician_no: order.technician_no,
+            relation_id: order.order_no,
             relation_table: 'Order',
-            order_no: order!.order_no,
+            order_no: order.order_no,
             star: data.star ?? 0,
             content: data.content ?? '',
             title: data.title ?? '',
@@ -71,7 +71,7 @@ export const logAdd = defineOperation<z.infer<typeof reviewBody>, 'customer'>({
           now,
         )
         // The rating always follows a stored review; the technician is the order's, whatever Param says.
-        computeGoodRatio(db, order!.technician_no, now)
+        computeGoodRatio(db, order.technician_no, now)
         return id
       })
       .immediate()

@@ -2,7 +2,7 @@
 // they run their own day (profile, duty and position, statistics, the alarm).
 import { z } from 'zod'
 import type { Db } from '../db/open.js'
-import { allByKeys, checkData, eq, insertRow, read, updateRows, writeTarget, formatStamp, type Memo, type Row } from '../query/index.js'
+import { allByKeys, checkData, eq, insertRow, keptMap, read, updateRows, writeTarget, formatStamp, type Memo, type Row } from '../query/index.js'
 import { nearestDistrict } from '../services/geocoder.js'
 import { busyTimes, SlotCalendar } from '../services/schedule.js'
 import { withChangeScope } from '../services/change-scope.js'
@@ -32,16 +32,6 @@ export interface FigureOptions {
   holdSeconds: number
   /** Figures kept while the database is unchanged. */
   memo?: Memo | null
-}
-
-/** A map of figures by technician, kept in the memo under `name` (a fresh one without a memo). */
-function keptMap<T>(memo: Memo | null | undefined, name: string): Map<unknown, T> {
-  let map = memo?.get(name) as Map<unknown, T> | undefined
-  if (!map) {
-    map = new Map()
-    memo?.set(name, map)
-  }
-  return map
 }
 
 interface KeptStart {
@@ -296,8 +286,8 @@ export const callPolice = defineOperation<z.infer<typeof policeBody>, 'public'>(
       .prepare(`SELECT i."name", i."latitude", i."longitude" FROM "UserInfo" i WHERE i."user_no" = ? AND i."user_type" = ? AND i."status" <> -1`)
       .get(body.technician_no, TECHNICIAN) as { name: string; latitude: number | null; longitude: number | null } | undefined
     if (!info) refuse('报警失败，请直接拨打电话')
-    const where = info!.latitude === null ? '位置未知' : `位置 ${info!.latitude},${info!.longitude}`
-    insertRow(db, 'Log', { type: 5, technician_no: body.technician_no, user_no: body.technician_no, title: '一键报警', content: `${info!.name} ${where}`, role: 11 }, now)
+    const where = info.latitude === null ? '位置未知' : `位置 ${info.latitude},${info.longitude}`
+    insertRow(db, 'Log', { type: 5, technician_no: body.technician_no, user_no: body.technician_no, title: '一键报警', content: `${info.name} ${where}`, role: 11 }, now)
     app.log.warn(`alarm raised by technician ${body.technician_no}`)
     return new Reply({}, { msg: '已记录报警信息，平台将尽快联系您' })
   },

@@ -97,21 +97,21 @@ export const loginUser = defineOperation<z.infer<typeof loginBody>, 'public'>({
         user.role === ROLE_CUSTOMER &&
         consumeWxCode(db, body.wx_code, user.app_wx_openid, now)
       if (!ok || !user) refuse('微信授权已失效，请重新登录')
-      const s = createSession(db, user!.user_no, user!.role, config.sessionTtl, now)
-      return new Reply(sessionRecord(user!, s.expires_at), { token: s.token, msg: '登录成功' })
+      const s = createSession(db, user.user_no, user.role, config.sessionTtl, now)
+      return new Reply(sessionRecord(user, s.expires_at), { token: s.token, msg: '登录成功' })
     }
 
     if (!body.password) refuse('请输入账号和密码')
     if (!loginLimiter.allowed(login, now)) refuse('尝试次数过多，请10分钟后再试')
     const user = activeUser(db, login)
-    if (!user || !(await verifyPassword(body.password!, user.password_hash))) {
+    if (!user || !(await verifyPassword(body.password, user.password_hash))) {
       loginLimiter.record(login, now)
       refuse('账号或密码错误')
     }
     loginLimiter.reset(login)
-    const technician = user!.role === ROLE_TECHNICIAN
-    const s = createSession(db, user!.user_no, user!.role, technician ? config.staffSessionTtl : config.sessionTtl, now)
-    return new Reply(sessionRecord(user!, technician ? null : s.expires_at), { token: s.token, msg: '登录成功' })
+    const technician = user.role === ROLE_TECHNICIAN
+    const s = createSession(db, user.user_no, user.role, technician ? config.staffSessionTtl : config.sessionTtl, now)
+    return new Reply(sessionRecord(user, technician ? null : s.expires_at), { token: s.token, msg: '登录成功' })
   },
 })
 
@@ -161,7 +161,7 @@ export const userUpdate = defineOperation<z.infer<typeof updateBody>, 'user'>({
       if (!body.smsAuth || body.smsAuth.phone !== phone) refuse('请先验证新手机号')
       const taken = activeUser(db, phone)
       if (taken && taken.user_no !== session.user_no) refuse('该手机号已被使用')
-      const check = app.sms.check(phone, body.smsAuth!.code, now)
+      const check = app.sms.check(phone, body.smsAuth.code, now)
       if (check !== 'ok') refuse(smsCheckMessage[check])
       data.login_name = phone
     }

@@ -1,7 +1,8 @@
 // Withdrawals: a negative money flow, on the withdrawal days only, never above what the caller may
 // withdraw (a technician's balance, a customer's rebates).
 import { z } from 'zod'
-import { insertRow, toCents } from '../query/index.js'
+import { formatCents, toCents } from '../money.js'
+import { insertRow } from '../query/index.js'
 import { FLOW, moveBalance } from '../services/earnings.js'
 import { defineOperation, refuse } from './framework.js'
 
@@ -30,7 +31,7 @@ export const flowLogAdd = defineOperation<z.infer<typeof withdrawBody>, 'user'>(
   run({ body, db, app, session, now }) {
     const count = toCents(body.data.count)
     if (count === null || count >= 0) refuse('提现金额有误')
-    const amount = -count!
+    const amount = -count
     // The withdrawal days are those of the server's own calendar.
     if (!app.config.withdrawDays.includes(new Date(now * 1000).getDate())) refuse('提现时间每月2号、16号')
     const technician = session.kind === 'technician'
@@ -54,7 +55,7 @@ export const flowLogAdd = defineOperation<z.infer<typeof withdrawBody>, 'user'>(
             behavior: technician ? FLOW.withdrawal : FLOW.rebate,
             withdraw: 1,
             withdraw_status: 0,
-            count: (count! / 100).toFixed(2),
+            count: formatCents(count),
             trade_info: '提现',
             passage_array: { 提现方式: '微信', ...body.data.passage_array },
             role: session.role,

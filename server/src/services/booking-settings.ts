@@ -1,6 +1,6 @@
 // The booking settings (`config.booking`): fare rule, WeChat payment merchant, rebate and earnings
 // deductions. Each has a demo default; the operator sets real values in the environment.
-import { toCents } from '../query/values.js'
+import { toCents } from '../money.js'
 
 /** The booking settings of ServerConfig (`config.booking`), each with a demo default. */
 export interface BookingSettings {

@@ -1,6 +1,7 @@
 // The technician's accounting: what a finished order earns, the rebate an invited customer's payment
 // gives the inviter, and the money flows those write. Amounts in cents.
 import type { Db } from '../db/open.js'
+import { formatCents } from '../money.js'
 import { insertRow } from '../query/index.js'
 import { percentOf, type BookingSettings } from './pricing.js'
 
@@ -35,7 +36,7 @@ export function addFlow(db: Db, flow: FlowInput, now: number): number {
       type: 2,
       account: 1,
       behavior: flow.behavior,
-      count: (flow.count / 100).toFixed(2),
+      count: formatCents(flow.count),
       trade_info: flow.trade_info,
       relation_table: 'order',
       order_no: flow.order_no ?? '',

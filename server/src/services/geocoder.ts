@@ -1,6 +1,6 @@
 // A small offline gazetteer of Xi'an (GCJ-02): districts for reverse geocoding and service areas,
 // and a few places for the place picker. Replies take the map service's shape.
-import { distanceMetres } from '../query/read.js'
+import { distanceMetres } from '../query/index.js'
 
 export interface District {
   adcode: string

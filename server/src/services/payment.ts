@@ -3,7 +3,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/open.js'
-import { refuse } from '../operations/framework.js'
+import { refuse } from '../refusal.js'
 import { addFlow, FLOW, moveBalance, writeRebate } from './earnings.js'
 import { amountDue, orderById, parseJsonList, type OrderRow } from './order-records.js'
 import type { BookingSettings } from './pricing.js'
@@ -94,50 +94,50 @@ export function settleOrder(app: FastifyInstance, order: OrderRow, how: Settleme
   const settings = app.config.booking
   const current = orderById(db, order.id)
   if (!current || current.pay_status !== 0) refuse('订单已支付或已取消')
-  assertTimeStillHeld(app, current!, now)
+  assertTimeStillHeld(app, current, now)
   if (how.coupon_id !== null) {
     const spent = db
       .prepare(`UPDATE "UserCoupon" SET "use_step" = 2, "use_time" = ?, "order_no" = ?, "update_time" = ? WHERE "id" = ? AND "user_no" = ? AND "use_step" = 1 AND "status" = 1`)
-      .run(now, current!.order_no, now, how.coupon_id, current!.user_no)
+      .run(now, current.order_no, now, how.coupon_id, current.user_no)
     if (spent.changes !== 1) refuse('优惠券已使用')
   }
   if (how.pay_type === 'balance') {
-    if (!moveBalance(db, current!.user_no, -how.amount, now)) refuse('余额不足')
-    addFlow(db, { user_no: current!.user_no, behavior: FLOW.balancePay, count: -how.amount, trade_info: '余额支付', order_no: current!.order_no }, now)
+    if (!moveBalance(db, current.user_no, -how.amount, now)) refuse('余额不足')
+    addFlow(db, { user_no: current.user_no, behavior: FLOW.balancePay, count: -how.amount, trade_info: '余额支付', order_no: current.order_no }, now)
   }
-  const couponPrice = how.coupon_id === null ? 0 : current!.price - how.amount
+  const couponPrice = how.coupon_id === null ? 0 : current.price - how.amount
   db.prepare(
     `UPDATE "Order" SET "pay_status" = 1, "pay_time" = ?, "pay_type" = ?, "pay_amount" = ?, "coupon_id" = ?, "coupon_price" = ?, "update_time" = ?
      WHERE "id" = ? AND "pay_status" = 0`,
-  ).run(now, how.pay_type, how.amount, how.coupon_id, couponPrice, now, current!.id)
-  db.prepare(`UPDATE "Order" SET "pay_status" = 1, "pay_time" = ?, "update_time" = ? WHERE "parent_no" = ? AND "level" = 1`).run(now, now, current!.order_no)
+  ).run(now, how.pay_type, how.amount, how.coupon_id, couponPrice, now, current.id)
+  db.prepare(`UPDATE "Order" SET "pay_status" = 1, "pay_time" = ?, "update_time" = ? WHERE "parent_no" = ? AND "level" = 1`).run(now, now, current.order_no)
 
-  for (const entry of parseJsonList(current!.pay_after)) {
+  for (const entry of parseJsonList(current.pay_after)) {
     const credit = entry as { behavior?: number; count?: number; trade_info?: string; technician_no?: string }
     if (typeof credit.count !== 'number' || credit.count <= 0) continue
     addFlow(
       db,
       {
-        user_no: current!.user_no,
+        user_no: current.user_no,
         behavior: credit.behavior ?? FLOW.recharge,
         count: credit.count,
         trade_info: credit.trade_info ?? '充值',
-        order_no: current!.order_no,
+        order_no: current.order_no,
         technician_no: credit.technician_no ?? '',
       },
       now,
     )
-    moveBalance(db, current!.user_no, credit.count, now)
+    moveBalance(db, current.user_no, credit.count, now)
   }
-  if (current!.order_type === 0) writeRebate(db, settings, current!, how.amount, now)
+  if (current.order_type === 0) writeRebate(db, settings, current, how.amount, now)
 
-  const pushes = parseJsonList(current!.save_function) as { title?: string; content?: string }[]
+  const pushes = parseJsonList(current.save_function) as { title?: string; content?: string }[]
   return () => {
-    if (pushes.length === 0 || !current!.technician_no) return
-    const device = db.prepare(`SELECT "cid" FROM "User" WHERE "user_no" = ? AND "status" = 1`).get(current!.technician_no) as { cid: string } | undefined
+    if (pushes.length === 0 || !current.technician_no) return
+    const device = db.prepare(`SELECT "cid" FROM "User" WHERE "user_no" = ? AND "status" = 1`).get(current.technician_no) as { cid: string } | undefined
     if (!device?.cid) return
     for (const p of pushes) {
-      app.pushHub.send(device.cid, { title: String(p.title ?? ''), content: String(p.content ?? ''), extra: { order_no: current!.order_no } })
+      app.pushHub.send(device.cid, { title: String(p.title ?? ''), content: String(p.content ?? ''), extra: { order_no: current.order_no } })
     }
   }
 }
@@ -151,19 +151,19 @@ export function confirmWxPayment(app: FastifyInstance, prepayid: string, body: R
       const pay = db.prepare(`SELECT * FROM "Payment" WHERE "prepayid" = ?`).get(prepayid) as PaymentRow | undefined
       if (!pay) refuse('支付单不存在')
       const str = (k: string): string => (typeof body[k] === 'string' || typeof body[k] === 'number' ? String(body[k]) : '')
-      const expected = signParams(key, { appid, noncestr: pay!.noncestr, package: WX_PACKAGE, partnerid, prepayid, timestamp: pay!.timestamp })
+      const expected = signParams(key, { appid, noncestr: pay.noncestr, package: WX_PACKAGE, partnerid, prepayid, timestamp: pay.timestamp })
       const fieldsAgree =
-        str('prepayid') === prepayid && str('appid') === appid && str('partnerid') === partnerid && str('noncestr') === pay!.noncestr && str('timestamp') === pay!.timestamp && str('package') === WX_PACKAGE
+        str('prepayid') === prepayid && str('appid') === appid && str('partnerid') === partnerid && str('noncestr') === pay.noncestr && str('timestamp') === pay.timestamp && str('package') === WX_PACKAGE
       if (!fieldsAgree || !sameText(str('sign'), expected)) refuse('签名错误')
-      if (pay!.status === 'paid') refuse('订单已支付')
-      if (pay!.status !== 'pending') refuse('支付单已失效')
-      const order = orderById(db, pay!.order_id)
+      if (pay.status === 'paid') refuse('订单已支付')
+      if (pay.status !== 'pending') refuse('支付单已失效')
+      const order = orderById(db, pay.order_id)
       if (!order || order.pay_status !== 0) refuse('订单已支付或已取消')
-      const coupon = pay!.coupon_id === null ? { value: 0 } : (db.prepare(`SELECT "value" FROM "UserCoupon" WHERE "id" = ?`).get(pay!.coupon_id) as { value: number } | undefined)
-      if (!coupon || pay!.amount <= 0 || pay!.amount !== amountDue({ price: order!.price, coupon_price: coupon.value })) refuse('支付金额有误')
+      const coupon = pay.coupon_id === null ? { value: 0 } : (db.prepare(`SELECT "value" FROM "UserCoupon" WHERE "id" = ?`).get(pay.coupon_id) as { value: number } | undefined)
+      if (!coupon || pay.amount <= 0 || pay.amount !== amountDue({ price: order.price, coupon_price: coupon.value })) refuse('支付金额有误')
       const marked = db.prepare(`UPDATE "Payment" SET "status" = 'paid', "paid_time" = ? WHERE "prepayid" = ? AND "status" = 'pending'`).run(now, prepayid)
       if (marked.changes !== 1) refuse('订单已支付')
-      return settleOrder(app, order!, { pay_type: 'wx', amount: pay!.amount, coupon_id: pay!.coupon_id }, now)
+      return settleOrder(app, order, { pay_type: 'wx', amount: pay.amount, coupon_id: pay.coupon_id }, now)
     })
     .immediate()
   after()

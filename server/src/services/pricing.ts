@@ -1,8 +1,8 @@
 // Prices the server owns: the travel fare, the project lines of a booking and the coupon on an order.
 // Money is integer cents here; decimal text only at the edge.
 import type { Db } from '../db/open.js'
-import { distanceMetres } from '../query/read.js'
-import { refuse } from '../operations/framework.js'
+import { distanceMetres } from '../query/index.js'
+import { refuse } from '../refusal.js'
 import type { BookingSettings } from './booking-settings.js'
 
 export type { BookingSettings }
@@ -49,7 +49,7 @@ export function technicianPlace(db: Db, technician_no: unknown): TechnicianPlace
     )
     .get(technician_no) as TechnicianPlace | undefined
   if (!row) refuse('没有这位技师')
-  return row!
+  return row
 }
 
 export function positionOf(lat: unknown, lng: unknown): Position | null {
@@ -61,7 +61,7 @@ export function positionOf(lat: unknown, lng: unknown): Position | null {
 
 export function technicianFare(rule: BookingSettings['fare'], tech: TechnicianPlace, to: Position): Fare {
   if (tech.latitude === null || tech.longitude === null) refuse('技师位置未知，请稍后再试')
-  return fareFor(rule, { lat: tech.latitude!, lng: tech.longitude! }, to)
+  return fareFor(rule, { lat: tech.latitude, lng: tech.longitude }, to)
 }
 
 export interface ProductRow {
@@ -84,7 +84,7 @@ export function productById(db: Db, id: unknown, type: number): ProductRow {
     ? (db.prepare(`SELECT * FROM "Product" WHERE "id" = ? AND "status" = 1 AND "type" = ?`).get(n, type) as ProductRow | undefined)
     : undefined
   if (!row) refuse('项目不存在或已下架')
-  return row!
+  return row
 }
 
 /** One project line priced from its product: the count is the only thing the customer chooses. */
@@ -132,11 +132,11 @@ export function usableCoupon(db: Db, id: unknown, user_no: string, totalCents: n
   const n = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN
   const c = Number.isInteger(n) ? (db.prepare(`SELECT * FROM "UserCoupon" WHERE "id" = ?`).get(n) as CouponRow | undefined) : undefined
   if (!c || c.user_no !== user_no || c.status !== 1) refuse('优惠券不可用')
-  if (c!.use_step !== 1) refuse('优惠券已使用')
-  if (c!.invalid_time !== null && c!.invalid_time <= now) refuse('优惠券已过期')
-  if (!(c!.condition < totalCents)) refuse('未达到优惠券使用条件')
-  if (c!.value >= totalCents) refuse('优惠券不可用')
-  return c!
+  if (c.use_step !== 1) refuse('优惠券已使用')
+  if (c.invalid_time !== null && c.invalid_time <= now) refuse('优惠券已过期')
+  if (!(c.condition < totalCents)) refuse('未达到优惠券使用条件')
+  if (c.value >= totalCents) refuse('优惠券不可用')
+  return c
 }
 
 /** Whether the customer holds some usable coupon of this value (an order names the value, the payment the coupon). */

@@ -1,13 +1,11 @@
-// Booking and orders: the technician's free time, the serve check and fare, pricing, order creation,
-// the order reads of both lists, the technician's progress steps, remarks and refunds.
+// Booking: the technician's free time, the serve check and fare, pricing and order creation.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/open.js'
-import { allByKeys, checkData, eq, insertRow, read, toCents, toWireRow, updateRows, writeTarget, type Computed, type Row, type Viewer } from '../query/index.js'
+import { formatCents, toCents } from '../money.js'
+import { insertRow } from '../query/index.js'
 import { nearestDistrict } from '../services/geocoder.js'
-import { writeOrderEarnings } from '../services/earnings.js'
-import { newOrderNo, orderById, orderByNo, type OrderRow } from '../services/order-records.js'
-import { refundOrder } from '../services/payment.js'
+import { newOrderNo, orderById, type OrderRow } from '../services/order-records.js'
 import {
   holdsCouponOfValue,
   positionOf,
@@ -20,10 +18,8 @@ import {
 import { busyTimes, technicianDays } from '../services/schedule.js'
 import { isSlotStart, overlapping } from '../services/slots.js'
 import type { Session } from '../services/sessions.js'
-import { anyBody, own } from './common.js'
-import { defineOperation, listInfo, refuse } from './framework.js'
+import { defineOperation, refuse } from './framework.js'
 
-const money = (cents: number): string => (cents / 100).toFixed(2)
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown, max: number): string => (typeof v === 'string' || typeof v === 'number' ? String(v).slice(0, max) : '')
 
@@ -35,7 +31,7 @@ function timeStrOf(db: Db, technician_no: string): string {
     .prepare(`SELECT i."time_str" FROM "UserInfo" i JOIN "User" u ON u."user_no" = i."user_no" AND u."status" = 1 AND u."user_type" = 3 WHERE i."user_no" = ?`)
     .get(technician_no) as { time_str: string } | undefined
   if (!row) refuse('没有这位技师')
-  return row!.time_str
+  return row.time_str
 }
 
 export const getTechnicianServiceTime = defineOperation<z.infer<typeof technicianBody>, 'public'>({
@@ -72,8 +68,8 @@ export const getTechnicianServiceFPrice = defineOperation<z.infer<typeof placeBo
   run({ body, db, app }) {
     const at = positionOf(body.latitude, body.longitude)
     if (!at) refuse('地址位置无效')
-    const fare = technicianFare(app.config.booking.fare, technicianPlace(db, body.technician_no), at!)
-    return { distance: fare.distance, f_price: money(fare.cents) }
+    const fare = technicianFare(app.config.booking.fare, technicianPlace(db, body.technician_no), at)
+    return { distance: fare.distance, f_price: formatCents(fare.cents) }
   },
 })
 
@@ -85,7 +81,7 @@ function snapProduct(line: PricedLine): Record<string, unknown> {
   } catch {
     mainImg = []
   }
-  return { id: p.id, product_no: p.product_no, title: p.title, small_title: p.small_title, price: money(p.price), o_price: money(p.o_price), time: p.time, mainImg }
+  return { id: p.id, product_no: p.product_no, title: p.title, small_title: p.small_title, price: formatCents(p.price), o_price: formatCents(p.o_price), time: p.time, mainImg }
 }
 
 const preOrderBody = z.object({ preOrder: z.array(z.record(z.string(), z.unknown())).min(1).max(20) }).loose()
@@ -104,8 +100,8 @@ export const getPreOrder = defineOperation<z.infer<typeof preOrderBody>, 'custom
         productInfo: { ...productInfo, stock: line.product.stock, passage1: line.product.passage1 },
         title: line.product.title,
         small_title: line.product.small_title,
-        unit_price: money(line.unitCents),
-        price: money(line.lineCents),
+        unit_price: formatCents(line.unitCents),
+        price: formatCents(line.lineCents),
         count: line.count,
         stock: line.product.stock,
         time: line.minutes,
@@ -176,8 +172,8 @@ function addRecharge(db: Db, session: Session, data: Record<string, unknown>, no
       level: 0,
       order_type: 2,
       title: '禾邻上门充值',
-      price: money(product.price),
-      unit_price: money(product.price),
+      price: formatCents(product.price),
+      unit_price: formatCents(product.price),
       count: 1,
       product_id: product.id,
       product_title: product.title,
@@ -191,13 +187,13 @@ function addRecharge(db: Db, session: Session, data: Record<string, unknown>, no
 function runningOrder(db: Db, session: Session, add_from_id: unknown, technician_no: string): { order: OrderRow } {
   const order = orderById(db, add_from_id)
   if (!order || order.user_no !== session.user_no || order.level !== 0 || order.order_type !== 0) refuse('没有要加钟的订单')
-  if (order!.pay_status !== 1 || order!.transport_status < 1 || order!.transport_status > 4) refuse('该订单当前不能加钟')
-  if (order!.technician_no !== technician_no) refuse('加钟须为同一位技师')
-  return { order: order! }
+  if (order.pay_status !== 1 || order.transport_status < 1 || order.transport_status > 4) refuse('该订单当前不能加钟')
+  if (order.technician_no !== technician_no) refuse('加钟须为同一位技师')
+  return { order: order }
 }
 
 function addService(db: Db, app: FastifyInstance, session: Session, body: z.infer<typeof addOrderBody>, now: number): number {
-  const parent = body.parent!.data
+  const parent = body.parent?.data ?? {}
   const tech = technicianPlace(db, parent.technician_no)
   const time_str = timeStrOf(db, tech.user_no)
   const lines = priceLines(
@@ -226,7 +222,7 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
   } else {
     start = Number(parent.start_time)
     if (!Number.isFinite(start) || !isSlotStart(time_str, start, now)) refuse('该时段不可预约，请重新选择服务时间')
-    const fare = technicianFare(app.config.booking.fare, tech, at!)
+    const fare = technicianFare(app.config.booking.fare, tech, at)
     fareCents = fare.cents
     distance = fare.distance
   }
@@ -246,7 +242,7 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
   checkClientPrice(parent.price, total)
   const couponCents = parent.coupon_price === undefined || parent.coupon_price === '' ? 0 : toCents(parent.coupon_price)
   if (couponCents === null || couponCents < 0) refuse('优惠券金额有误')
-  if (couponCents! > 0 && !holdsCouponOfValue(db, session.user_no, couponCents!, total, now)) refuse('优惠券不可用')
+  if (couponCents > 0 && !holdsCouponOfValue(db, session.user_no, couponCents, total, now)) refuse('优惠券不可用')
 
   const pushes = followUps(parent.saveFunction ?? (body as Record<string, unknown>).saveFunction)
   const remark = text(parent.passage1, 500)
@@ -259,8 +255,8 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
     phone: text(snap.phone, 30),
     address: text(snap.address, 200),
     detail: text(snap.detail, 200),
-    latitude: at!.lat,
-    longitude: at!.lng,
+    latitude: at.lat,
+    longitude: at.lng,
   }
   const common = {
     user_no: session.user_no,
@@ -270,8 +266,8 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
     transport_status: addFrom ? 3 : 0,
     ...(addFrom ? { take_time: now } : {}),
     pay_status: 0,
-    latitude: at!.lat,
-    longitude: at!.lng,
+    latitude: at.lat,
+    longitude: at.lng,
   }
   const id = insertRow(
     db,
@@ -282,10 +278,10 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
       level: 0,
       order_type: 0,
       title: '禾邻技师服务',
-      price: money(total),
-      f_price: money(fareCents),
+      price: formatCents(total),
+      f_price: formatCents(fareCents),
       distance,
-      coupon_price: money(couponCents!),
+      coupon_price: formatCents(couponCents),
       pay_type,
       passage1: remark,
       add_from_id: addFrom ? String(parent.add_from_id) : '',
@@ -308,8 +304,8 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
         level: 1,
         order_type: 1,
         title: line.product.title,
-        price: money(line.lineCents),
-        unit_price: money(line.unitCents),
+        price: formatCents(line.lineCents),
+        unit_price: formatCents(line.unitCents),
         count: line.count,
         product_id: line.product.id,
         product_title: line.product.title,
@@ -333,150 +329,6 @@ export const addOrder = defineOperation<z.infer<typeof addOrderBody>, 'customer'
     // IMMEDIATE: the check of the technician's time and the insert happen under one write lock.
     return db
       .transaction(() => (body.parent ? addService(db, app, session, body, now) : addRecharge(db, session, body.orderList[0]!.data, now)))
-      .immediate()
-  },
-})
-
-/** What a screen shows of a project line. */
-const LINE_FIELDS = ['id', 'order_no', 'parent_no', 'level', 'order_type', 'title', 'product_id', 'product_title', 'count', 'unit_price', 'price', 'snap_product', 'pay_status', 'transport_status']
-  .map((f) => `"${f}"`)
-  .join(', ')
-
-/** Attaches to each main order its project lines as `child`, each with `orderItem`.`snap_product`. */
-export function attachLines(db: Db, orders: Row[], viewer: Viewer | null): void {
-  const nos = orders.filter((o) => Number(o.level) === 0 && typeof o.order_no === 'string').map((o) => o.order_no as string)
-  const byParent = new Map<string, Row[]>()
-  const rows = allByKeys<Row>(db, (list) => `SELECT ${LINE_FIELDS} FROM "Order" WHERE "parent_no" IN (${list}) AND "level" = 1 AND "status" <> -1 ORDER BY "id"`, nos)
-  for (const r of rows) {
-    const line = toWireRow('Order', r, viewer)
-    line.orderItem = { snap_product: line.snap_product, product_id: line.product_id, count: line.count, price: line.price }
-    const list = byParent.get(r.parent_no as string) ?? []
-    list.push(line)
-    byParent.set(r.parent_no as string, list)
-  }
-  for (const o of orders) if (Number(o.level) === 0) o.child = byParent.get(o.order_no as string) ?? []
-}
-
-const withLines = (db: Db, viewer: Viewer | null): Computed => ({
-  keys: ['child'],
-  compute: (rows) => attachLines(db, rows, viewer),
-})
-
-/** The caller's own orders (the customer order list and the review screen). */
-export const orderGet = defineOperation<Record<string, unknown>, 'customer'>({
-  name: 'orderGet',
-  path: 'Common/Order/get',
-  access: 'customer',
-  run({ raw, db, session, viewer }) {
-    return listInfo(read(db, 'Order', raw, { viewer, scope: own(session), computed: withLines(db, viewer) }))
-  },
-})
-
-const mineAs = (session: Session) => (session.kind === 'technician' ? eq('technician_no', session.user_no) : own(session))
-
-/** The order details (either side) and the technician's order list: orders the caller is party to. */
-export const getOtherOrder = defineOperation<Record<string, unknown>, 'user'>({
-  name: 'getOtherOrder',
-  path: 'Project/Solely/getOtherOrder',
-  access: 'user',
-  run({ raw, db, session, viewer }) {
-    return listInfo(read(db, 'Order', raw, { viewer, scope: mineAs(session), computed: withLines(db, viewer) }))
-  },
-})
-
-/** The customer may change the remark of an own order; nothing that touches money or state. */
-export const orderUpdate = defineOperation<Record<string, unknown>, 'customer'>({
-  name: 'orderUpdate',
-  path: 'Common/Order/update',
-  access: 'customer',
-  body: anyBody.and(z.object({ searchItem: z.record(z.string(), z.unknown()) })),
-  run({ raw, db, session, now }) {
-    const si = raw.searchItem as Record<string, unknown>
-    if (si.order_no === undefined && si.id === undefined) refuse('请指定订单')
-    const data = checkData('Order', raw.data, { writable: ['passage1'] })
-    if (typeof data.passage1 === 'string' && data.passage1.length > 500) refuse('备注太长')
-    const n = updateRows(db, 'Order', data, writeTarget('Order', { ...si, level: 0 }, own(session)), now)
-    if (n === 0) refuse('没有可修改的订单')
-    return n
-  },
-})
-
-/** The members each progress step may carry, and the step it comes from. */
-const STEP_MEMBERS: Record<number, readonly string[]> = {
-  1: ['transport_status'],
-  2: ['transport_status'],
-  3: ['transport_status', 'take_time'],
-  4: ['transport_status', 'start_time', 'end_time'],
-  5: ['transport_status', 'order_step'],
-}
-
-const upBody = z.object({ searchItem: z.object({ order_no: z.string().min(1).max(64) }).loose(), data: z.record(z.string(), z.unknown()) }).loose()
-
-/** The technician's progress: one step forward at a time, on an own paid order. Times are the server's. */
-export const upOtherOrder = defineOperation<z.infer<typeof upBody>, 'technician'>({
-  name: 'upOtherOrder',
-  path: 'Project/Solely/upOtherOrder',
-  access: 'technician',
-  body: upBody,
-  run({ body, db, app, session, now }) {
-    return db
-      .transaction(() => {
-        const order = orderByNo(db, body.searchItem.order_no)
-        if (!order || order.level !== 0 || order.technician_no !== session.user_no) refuse('没有这个订单')
-        if (order!.pay_status !== 1) refuse('订单未支付或已取消')
-        const next = Number(body.data.transport_status)
-        if (!Number.isInteger(next) || next !== order!.transport_status + 1 || !STEP_MEMBERS[next]) refuse('订单状态已变化，请刷新后重试')
-        for (const key of Object.keys(body.data)) if (!STEP_MEMBERS[next]!.includes(key)) refuse(`不能修改字段 ${key.slice(0, 40)}`)
-        const set: Record<string, unknown> = { transport_status: next }
-        if (next === 3) set.take_time = now
-        if (next === 4) {
-          const booked = (order!.end_time ?? now) - (order!.start_time ?? now)
-          set.start_time = now
-          set.end_time = now + booked
-        }
-        if (next === 5) {
-          if (body.data.order_step !== undefined && Number(body.data.order_step) !== 3) refuse('订单状态有误')
-          if (order!.end_time !== null && now < order!.end_time) refuse('未到结束时间')
-          set.order_step = 3
-        }
-        const moved = updateRows(db, 'Order', set, { kind: 'and', items: [eq('id', order!.id), eq('transport_status', order!.transport_status)] }, now)
-        if (moved !== 1) refuse('订单状态已变化，请刷新后重试')
-        updateRows(db, 'Order', set, { kind: 'and', items: [eq('parent_no', order!.order_no), eq('level', 1)] }, now)
-        if (next === 5) writeOrderEarnings(db, app.config.booking, order!, now)
-        return 1
-      })
-      .immediate()
-  },
-})
-
-const refundBody = z.object({ order_no: z.string().min(1).max(64), passage2: z.string().max(500).optional() }).loose()
-
-/**
- * Cancels a paid, unfinished order with a refund: the customer's own order, or, from the technician,
- * an order of theirs still waiting to be taken, with a reason.
- */
-export const singleRefundOrder = defineOperation<z.infer<typeof refundBody>, 'user'>({
-  name: 'singleRefundOrder',
-  path: 'Project/Solely/singleRefundOrder',
-  access: 'user',
-  body: refundBody,
-  run({ body, db, session, now }) {
-    return db
-      .transaction(() => {
-        const order = orderByNo(db, body.order_no)
-        const technician = session.kind === 'technician'
-        const party = order && order.level === 0 && (technician ? order.technician_no === session.user_no : order.user_no === session.user_no)
-        if (!order || !party) refuse('没有这个订单')
-        if (order!.pay_status !== 1 || order!.transport_status >= 5) refuse('该订单不能退单')
-        let reason: string | null = null
-        if (technician) {
-          reason = (body.passage2 ?? '').trim()
-          if (reason === '') refuse('请输入原因')
-          if (order!.transport_status !== 0) refuse('已接单的订单不能拒绝')
-        }
-        const { back } = refundOrder(db, order!, reason, now)
-        return { reback_money: money(back) }
-      })
       .immediate()
   },
 })
