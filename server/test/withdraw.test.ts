@@ -56,5 +56,7 @@ describe('withdrawals', () => {
     t.clock.t = new Date(d.getFullYear(), d.getMonth() + 1, 3, 10).getTime() / 1000
     const tech = await t.technician()
     expect((await withdrawal(tech.token, -1)).solely_code).toBe(100000)
+    // the same days are told to anyone who asks, so the client checks against them
+    expect(await t.post('Project/Solely/getWithdrawDays', {})).toMatchObject({ solely_code: 100000, info: { days: [3] } })
   })
 })

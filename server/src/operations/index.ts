@@ -12,7 +12,7 @@ import { addOrder, computeCanServe, getPreOrder, getTechnicianServiceFPrice, get
 import { getOtherOrder, orderGet, orderUpdate, singleRefundOrder, upOtherOrder } from './order-life.js'
 import { pay } from './pay.js'
 import { logAdd } from './reviews.js'
-import { flowLogAdd } from './withdraw.js'
+import { flowLogAdd, getWithdrawDays } from './withdraw.js'
 
 export const allOperations: readonly AnyOperation[] = [
   articleGet,
@@ -50,4 +50,5 @@ export const allOperations: readonly AnyOperation[] = [
   singleRefundOrder,
   logAdd,
   flowLogAdd,
+  getWithdrawDays,
 ]

@@ -66,3 +66,11 @@ export const flowLogAdd = defineOperation<z.infer<typeof withdrawBody>, 'user'>(
       .immediate()
   },
 })
+
+/** The withdrawal days, so that the client's own day check agrees with the one above. */
+export const getWithdrawDays = defineOperation<Record<string, unknown>, 'public'>({
+  name: 'getWithdrawDays',
+  path: 'Project/Solely/getWithdrawDays',
+  access: 'public',
+  run: ({ app }) => ({ days: app.config.withdrawDays }),
+})
