@@ -47,15 +47,19 @@ describe('storage', () => {
     }
   })
 
-  it('should create, migrate and seed a new data folder once, in WAL mode', async () => {
+  it('should create, migrate and seed a new data folder once, in WAL mode and syncing every commit', async () => {
     const dir = join(tempDir(), 'data')
     const first = await buildApp({ dataDir: dir, clientDir: null })
     await first.inject({ method: 'POST', url: '/api/Common/UserAddress/get', payload: {} })
     const n = (first.db.prepare(`SELECT COUNT(*) AS n FROM "Article"`).get() as { n: number }).n
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(first.db.pragma('synchronous', { simple: true })).toBe(2)
     await first.close()
     const second = await buildApp({ dataDir: dir, clientDir: null })
     expect((second.db.prepare(`SELECT COUNT(*) AS n FROM "Article"`).get() as { n: number }).n).toBe(n)
+    // A reopened folder too: FULL is 2.
+    expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(second.db.pragma('synchronous', { simple: true })).toBe(2)
     await second.close()
   })
 })

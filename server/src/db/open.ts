@@ -7,6 +7,9 @@ export type Db = Database.Database
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is acknowledged: a payment answered is a payment kept,
+  // power loss or not. This build defaults to NORMAL under WAL, so it is set on each open.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
