@@ -20,7 +20,7 @@ import { paySandboxRoutes } from './sandbox/pay.js'
 import { pushHubPlugin } from './services/push-hub.js'
 import { SmsService } from './services/sms.js'
 import { UploadStore, SERVED_TYPES } from './services/uploads.js'
-import { RateLimiter } from './services/rate-limit.js'
+import { createLimits, type Limits } from './services/rate-limit.js'
 
 export interface Clock {
   /** Seconds since the epoch, with a fraction. */
@@ -34,8 +34,7 @@ declare module 'fastify' {
     clock: Clock
     sms: SmsService
     uploads: UploadStore
-    loginLimiter: RateLimiter
-    smsLimiter: RateLimiter
+    limits: Limits
   }
   interface FastifyRequest {
     /** The operation a request ran, for the request log. */
@@ -92,10 +91,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('clock', clock)
   app.decorate('sms', new SmsService(db, config.demo, app.log))
   app.decorate('uploads', new UploadStore(uploadsDir))
-  // Five wrong passwords per login name in ten minutes.
-  app.decorate('loginLimiter', new RateLimiter(5, 600))
-  // SMS sendings per client address in ten minutes, beside the one-a-minute rule per phone.
-  app.decorate('smsLimiter', new RateLimiter(100, 600))
+  app.decorate('limits', createLimits(db))
   app.decorateRequest('operation', null)
   app.addHook('onClose', async () => db.close())
 

@@ -360,4 +360,16 @@ export const internalDdl = [
     "refund_time" REAL
   )`,
   `CREATE INDEX IF NOT EXISTS "Payment_order_id" ON "Payment" ("order_id")`,
+  `CREATE TABLE IF NOT EXISTS "RateHit" (
+    "bucket" TEXT NOT NULL,
+    "key" TEXT NOT NULL,
+    "at" REAL NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS "RateHit_bucket_key_at" ON "RateHit" ("bucket", "key", "at")`,
+  `CREATE INDEX IF NOT EXISTS "RateHit_bucket_at" ON "RateHit" ("bucket", "at")`,
+  // Demo mode only: the last clear code sent to each phone, for the SMS sandbox. */
+  `CREATE TABLE IF NOT EXISTS "SmsOutbox" (
+    "phone" TEXT PRIMARY KEY,
+    "code" TEXT NOT NULL
+  )`,
 ]

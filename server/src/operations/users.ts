@@ -73,7 +73,7 @@ export const loginUser = defineOperation<z.infer<typeof loginBody>, 'public'>({
   access: 'public',
   body: loginBody,
   async run({ body, db, app, now }) {
-    const { config, sms, loginLimiter } = app
+    const { config, sms, limits } = app
     const login = body.login_name
 
     if (body.smsAuth) {
@@ -102,13 +102,13 @@ export const loginUser = defineOperation<z.infer<typeof loginBody>, 'public'>({
     }
 
     if (!body.password) refuse('请输入账号和密码')
-    if (!loginLimiter.allowed(login, now)) refuse('尝试次数过多，请10分钟后再试')
+    // The attempt counts before the slow check, so guesses sent together cannot all be checked; an
+    // unknown name costs the same check, so the reply time does not tell which names exist.
+    if (!limits.login.take(login, now)) refuse('尝试次数过多，请10分钟后再试')
     const user = activeUser(db, login)
-    if (!user || !(await verifyPassword(body.password, user.password_hash))) {
-      loginLimiter.record(login, now)
-      refuse('账号或密码错误')
-    }
-    loginLimiter.reset(login)
+    const right = await verifyPassword(body.password, user?.password_hash)
+    if (!user || !right) refuse('账号或密码错误')
+    limits.login.reset(login)
     const technician = user.role === ROLE_TECHNICIAN
     const s = createSession(db, user.user_no, user.role, technician ? config.staffSessionTtl : config.sessionTtl, now)
     return new Reply(sessionRecord(user, technician ? null : s.expires_at), { token: s.token, msg: '登录成功' })
@@ -234,8 +234,7 @@ export const sendSms = defineOperation<z.infer<typeof smsBody>, 'public'>({
   access: 'public',
   body: smsBody,
   run({ body, app, req, now }) {
-    if (!app.smsLimiter.allowed(req.ip, now)) refuse('发送太频繁，请稍后再试')
-    app.smsLimiter.record(req.ip, now)
+    if (!app.limits.sms.take(req.ip, now)) refuse('发送太频繁，请稍后再试')
     const refused = app.sms.send(body.phone.trim(), now)
     if (refused) throw new Refusal(refused)
     return new Reply({}, { msg: '验证码已发送' })

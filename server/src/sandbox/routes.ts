@@ -30,7 +30,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/sms', async (req, reply) => {
     const phone = (req.query as { phone?: string }).phone ?? ''
-    const code = app.sms.outbox.get(phone)
+    const code = app.sms.lastSent(phone)
     if (!code) return reply.code(404).send({ msg: '没有发往该号码的验证码' })
     return { code }
   })

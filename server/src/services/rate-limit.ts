@@ -1,30 +1,55 @@
-// Counts attempts per key in a sliding window, in memory: enough for one server process.
-export class RateLimiter {
-  private readonly hits = new Map<string, number[]>()
+// Attempts per key in a sliding window, kept in the database so that every server process over the one
+// data folder counts the same attempts, and a restart forgets none. An attempt is counted when it is
+// taken, before the slow or costly work it guards, so requests arriving together cannot all slip in.
+import type { Db } from '../db/open.js'
 
+export class RateLimiter {
   constructor(
+    private readonly db: Db,
+    /** Which limit: attempts of different limits never count against each other. */
+    private readonly bucket: string,
     private readonly limit: number,
     private readonly windowSeconds: number,
   ) {}
 
-  /** True when another attempt is allowed now. */
-  allowed(key: string, now: number): boolean {
-    return this.recent(key, now).length < this.limit
+  /** Counts one attempt for the key; false (and nothing counted) when the limit is already reached. */
+  take(key: string, now: number): boolean {
+    const run = this.db.transaction(() => {
+      const since = now - this.windowSeconds
+      this.db.prepare(`DELETE FROM "RateHit" WHERE "bucket" = ? AND "at" <= ?`).run(this.bucket, since)
+      const { n } = this.db
+        .prepare(`SELECT COUNT(*) AS n FROM "RateHit" WHERE "bucket" = ? AND "key" = ? AND "at" > ?`)
+        .get(this.bucket, key, since) as { n: number }
+      if (n >= this.limit) return false
+      this.db.prepare(`INSERT INTO "RateHit" ("bucket", "key", "at") VALUES (?, ?, ?)`).run(this.bucket, key, now)
+      return true
+    })
+    // IMMEDIATE: the count and the insert are one step for every process.
+    return run.immediate()
   }
 
-  record(key: string, now: number): void {
-    const list = this.recent(key, now)
-    list.push(now)
-    this.hits.set(key, list)
-  }
-
+  /** Forgets the key's attempts (a login that succeeded). */
   reset(key: string): void {
-    this.hits.delete(key)
+    this.db.prepare(`DELETE FROM "RateHit" WHERE "bucket" = ? AND "key" = ?`).run(this.bucket, key)
   }
+}
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowSeconds)
-    if (list.length === 0) this.hits.delete(key)
-    return list
+export interface Limits {
+  /** Password checks per login name. */
+  login: RateLimiter
+  /** SMS sendings per client address, beside the one-a-minute rule per phone. */
+  sms: RateLimiter
+  /** Uploads per account. */
+  upload: RateLimiter
+  /** QR pictures drawn for callers without a session, per client address. */
+  qr: RateLimiter
+}
+
+export function createLimits(db: Db): Limits {
+  return {
+    login: new RateLimiter(db, 'login', 5, 600),
+    sms: new RateLimiter(db, 'sms', 100, 600),
+    upload: new RateLimiter(db, 'upload', 60, 600),
+    qr: new RateLimiter(db, 'qr', 30, 600),
   }
 }

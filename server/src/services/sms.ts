@@ -1,6 +1,6 @@
 // SMS verification codes: 6 digits, valid 5 minutes, used once, one sending per phone per 60 s, and a
 // code dies after a few wrong tries. The database keeps only a hash; in demo mode the sandbox outbox
-// keeps the last clear code per phone so that /sandbox/sms can show it.
+// table keeps the last clear code per phone so that /sandbox/sms can show it, whichever process sent it.
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/open.js'
 import { digest, randomDigits } from './secrets.js'
@@ -32,9 +32,6 @@ interface CodeRow {
 }
 
 export class SmsService {
-  /** Demo only: the last code sent to each phone. */
-  readonly outbox = new Map<string, string>()
-
   constructor(
     private readonly db: Db,
     private readonly demo: boolean,
@@ -45,6 +42,11 @@ export class SmsService {
   send(phone: string, now: number): string | null {
     if (!PHONE.test(phone)) return '手机号格式不正确'
     if (!this.demo) return '短信服务未配置'
+    // One step for every process: two sendings at once cannot both pass the one-a-minute rule.
+    return this.db.transaction(() => this.store(phone, now)).immediate()
+  }
+
+  private store(phone: string, now: number): string | null {
     const last = this.db.prepare(`SELECT "sent_at" FROM "SmsCode" WHERE "phone" = ?`).get(phone) as { sent_at: number } | undefined
     if (last && now - last.sent_at < RESEND_AFTER) return '发送太频繁，请稍后再试'
     const code = randomDigits(6)
@@ -55,14 +57,26 @@ export class SmsService {
            "expires_at" = excluded."expires_at", "attempts" = 0, "used" = 0`,
       )
       .run(phone, digest(code), now, now + CODE_TTL)
-    this.outbox.set(phone, code)
+    this.db
+      .prepare(`INSERT INTO "SmsOutbox" ("phone", "code") VALUES (?, ?) ON CONFLICT ("phone") DO UPDATE SET "code" = excluded."code"`)
+      .run(phone, code)
     this.log.info(`sandbox sms: a code went to ${maskPhone(phone)}; read it at /sandbox/sms?phone=`)
     return null
+  }
+
+  /** Demo only: the last code sent to the phone. */
+  lastSent(phone: string): string | undefined {
+    return (this.db.prepare(`SELECT "code" FROM "SmsOutbox" WHERE "phone" = ?`).get(phone) as { code: string } | undefined)?.code
   }
 
   /** Checks a code and spends it when right; wrong tries count against it. */
   check(phone: unknown, code: unknown, now: number): SmsCheck {
     if (typeof phone !== 'string' || typeof code !== 'string' && typeof code !== 'number') return 'missing'
+    // One step for every process: a code is spent once, and every wrong try counts.
+    return this.db.transaction(() => this.spend(phone, code, now)).immediate()
+  }
+
+  private spend(phone: string, code: string | number, now: number): SmsCheck {
     const row = this.db.prepare(`SELECT * FROM "SmsCode" WHERE "phone" = ?`).get(phone) as CodeRow | undefined
     if (!row || row.used) return 'missing'
     if (row.expires_at <= now) return 'expired'
