@@ -81,6 +81,16 @@ describe('customer login popup in the browser', () => {
     await popup(page).getByTestId('login-submit').click()
     await expect.poll(() => popup(page).count()).toBe(0)
     await expect.poll(async () => (await session(page)).info?.login_name).toBe(phone)
+    // The WeChat identity is now this account's: its next WeChat sign-in finds it.
+    const holder = async () => {
+      const res = await fetch(`${server.url}/api/Project/Solely/getOtherUser`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ getOne: true, searchItem: { app_wx_openid: 'wx-demo-new' } }),
+      })
+      return ((await res.json()) as { info: { data: { login_name?: string }[] } }).info.data[0]?.login_name
+    }
+    await expect.poll(holder).toBe(phone)
     await page.context().close()
   })
 })

@@ -125,13 +125,17 @@ describe('secrets', () => {
 describe('WeChat open id', () => {
   const authorize = async (openId: string) =>
     (await t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openId } })).json().code as string
-  const bind = (openId: string) =>
-    t.post('Base/User/update', { token: other.token, noLoading: true, searchItem: { status: 1 }, data: { nickname: '微信新用户', app_wx_openid: openId } })
+  const bind = (openId: string, wx_code?: string) =>
+    t.post('Base/User/update', { token: other.token, noLoading: true, searchItem: { status: 1 }, data: { nickname: '微信新用户', app_wx_openid: openId }, wx_code })
 
-  it('should bind a new open id only right after its WeChat sign-in, and then log in with it', async () => {
+  it('should bind a new open id only with the code of its WeChat sign-in, and then log in with it', async () => {
     expect((await bind('wx-demo-new')).solely_code).not.toBe(100000)
-    await authorize('wx-demo-new')
-    expect((await bind('wx-demo-new')).solely_code).toBe(100000)
+    // The victim's sign-in is under way: its code is outstanding, but the caller does not have it.
+    const victims = await authorize('wx-demo-new')
+    expect((await bind('wx-demo-new')).msg).toBe('请先完成微信授权')
+    expect((await bind('wx-demo-new', 'f'.repeat(32))).msg).toBe('请先完成微信授权')
+    expect((await bind('wx-demo-new', await authorize('wx-demo-customer'))).msg).toBe('请先完成微信授权')
+    expect((await bind('wx-demo-new', victims)).solely_code).toBe(100000)
     const found = await t.post('Project/Solely/getOtherUser', { getOne: true, searchItem: { app_wx_openid: 'wx-demo-new' } })
     expect(found.info.data[0].user_no).toBe(other.user_no)
     const login = await t.post('Func/Common/loginUser', { login_name: found.info.data[0].login_name, password: 'helinwechatpwd', wx_code: await authorize('wx-demo-new') })

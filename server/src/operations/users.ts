@@ -7,7 +7,7 @@ import { verifyPassword } from '../services/passwords.js'
 import { newUserNo } from '../services/secrets.js'
 import { createSession, endSessions, ROLE_CUSTOMER, ROLE_TECHNICIAN, type Session } from '../services/sessions.js'
 import { PHONE, smsCheckMessage } from '../services/sms.js'
-import { consumeAnyWxCode, consumeWxCode } from '../services/wechat.js'
+import { consumeWxCode } from '../services/wechat.js'
 import { anyBody, own } from './common.js'
 import { defineOperation, listInfo, refuse, Refusal, Reply } from './framework.js'
 
@@ -139,6 +139,8 @@ const technicianWritable = ['nickname', 'headImgUrl', 'cid'] as const
 const updateBody = anyBody.and(
   z.object({
     smsAuth: z.object({ phone: z.union([z.string(), z.number()]).transform(String), code: z.union([z.string(), z.number()]).transform(String) }).optional(),
+    /** The WeChat sign-in code of the open id being bound. */
+    wx_code: z.string().max(200).optional(),
   }),
 )
 
@@ -171,14 +173,15 @@ export const userUpdate = defineOperation<z.infer<typeof updateBody>, 'user'>({
         .prepare(`SELECT "user_no" FROM "User" WHERE "app_wx_openid" = ? AND "status" <> -1`)
         .get(data.app_wx_openid) as { user_no: string } | undefined
       if (holder && holder.user_no !== session.user_no) refuse('该微信已绑定其他账号')
-      // Binding a new open id needs its user's fresh sign-in, or anybody could claim a WeChat identity.
+      // Binding a new open id needs the code of its user's fresh sign-in, presented by the caller: a code
+      // merely outstanding somewhere would let anybody claim the identity of whoever signs in next.
       if (!holder) bindOpenid = data.app_wx_openid
     }
 
     const changed = db.transaction(() => {
       // Cancelling is irreversible: the account's affairs must be settled first (status takes only -1).
       if (data.status !== undefined && hasOpenPaidOrder(db, session.user_no)) refuse('您还有未完成的订单，请在订单完成或取消后再注销')
-      if (bindOpenid && !consumeAnyWxCode(db, bindOpenid, now)) refuse('请先完成微信授权')
+      if (bindOpenid && !consumeWxCode(db, body.wx_code, bindOpenid, now)) refuse('请先完成微信授权')
       if (typeof data.cid === 'string' && data.cid !== '') {
         // A device belongs to the account that registered it last: its pushes must not reach an earlier one.
         db.prepare(`UPDATE "User" SET "cid" = '' WHERE "cid" = ? AND "user_no" <> ?`).run(data.cid, session.user_no)

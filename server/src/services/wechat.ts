@@ -36,19 +36,6 @@ export function consumeWxCode(db: Db, code: unknown, openId: string, now: number
   return res.changes === 1
 }
 
-/**
- * Spends any outstanding sign-in code of this open id: the proof that its WeChat user has just signed
- * in, which binding the open id to an account asks for.
- */
-export function consumeAnyWxCode(db: Db, openId: string, now: number): boolean {
-  const row = db
-    .prepare(`SELECT "code_hash" FROM "WxCode" WHERE "openid" = ? AND "used" = 0 AND "expires_at" > ? ORDER BY "expires_at" DESC LIMIT 1`)
-    .get(openId, now) as { code_hash: string } | undefined
-  if (!row) return false
-  db.prepare(`UPDATE "WxCode" SET "used" = 1 WHERE "code_hash" = ?`).run(row.code_hash)
-  return true
-}
-
 /** A small round picture with the identity's first character, so the sandbox needs no image files. */
 export function avatarSvg(identity: WxIdentity): string {
   const ch = [...identity.nickName][0] ?? '?'

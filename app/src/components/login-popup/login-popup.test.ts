@@ -110,7 +110,13 @@ describe('login-popup', () => {
     expect(updates).toEqual(
       expect.arrayContaining([
         { token: 'T1', noLoading: true, searchItem: { status: 1 }, data: { cid: 'cid-1' } },
-        { token: 'T1', noLoading: true, searchItem: { status: 1 }, data: { nickname: PROFILE.nickName, headImgUrl: PROFILE.avatarUrl, app_wx_openid: PROFILE.openId } },
+        {
+          token: 'T1',
+          noLoading: true,
+          searchItem: { status: 1 },
+          data: { nickname: PROFILE.nickName, headImgUrl: PROFILE.avatarUrl, app_wx_openid: PROFILE.openId },
+          wx_code: 'wx-code-1',
+        },
       ]),
     )
     expect(updates).toHaveLength(2)
@@ -218,6 +224,10 @@ describe('login-popup', () => {
     await s.wrapper.get('[data-test="login-submit"]').trigger('click')
     await answer(s.posted('Func/Common/loginUser')[0], { solely_code: 100000, token: 'T2', info: SESSION })
     expect(visible(s.wrapper)).toBe(false)
+    // The WeChat identity that had no account is bound to this one with its sign-in code.
+    expect(s.posted('Base/User/update').map((p) => p.body)).toContainEqual(
+      expect.objectContaining({ token: 'T2', data: expect.objectContaining({ app_wx_openid: PROFILE.openId }), wx_code: 'wx-code-1' }),
+    )
 
     const resent = s.posted('Common/Order/get')
     expect(resent).toHaveLength(1)

@@ -49,6 +49,9 @@ export function useLogin(send: SendApi) {
   const canClick = ref(true)
   let tokenName = KEY_USER_TOKEN
   let tokenCallback: (() => void) | undefined
+  // The one-time code of this popup's WeChat sign-in: binding its open id to the account that logs in
+  // next (by phone, when the identity had none) needs it.
+  let wxCode = ''
   let smsTimer: ReturnType<typeof setInterval> | undefined
 
   function open(options: LoginPopupOpenOptions): void {
@@ -70,8 +73,9 @@ export function useLogin(send: SendApi) {
         const wx = platform.storage.get<WxUserInfo>(KEY_WX_USER_INFO)
         if (wx) {
           const data: ApiBody = { nickname: wx.nickName, headImgUrl: wx.avatarUrl }
-          if (wx.app_wx_openid) data.app_wx_openid = wx.app_wx_openid
-          send('userUpdate', { token, noLoading: true, searchItem: { status: 1 }, data })
+          const bind = wx.app_wx_openid && wxCode ? { wx_code: wxCode } : {}
+          if (bind.wx_code) data.app_wx_openid = wx.app_wx_openid
+          send('userUpdate', { token, noLoading: true, searchItem: { status: 1 }, data, ...bind })
         }
         platform.storage.set(tokenName, token)
         platform.storage.set(`${tokenName}_info`, reply.info)
@@ -114,6 +118,7 @@ export function useLogin(send: SendApi) {
       return
     }
     const openId = profile.openId
+    wxCode = code
     platform.storage.set(KEY_WX_USER_INFO, { ...profile, app_wx_openid: openId })
     send('getOtherUser', { getOne: true, noLoading: true, searchItem: { app_wx_openid: openId } }, (reply) => {
       const account = firstRecord(reply)
