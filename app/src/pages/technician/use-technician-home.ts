@@ -1,0 +1,176 @@
+// The technician home's data: the technician record, the four figures, the alarm number, the duty
+// switch with the phone's position, and this installation's push client id on the account.
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { onLoad, onPageScroll, onShow, onUnload, Router, type PageContext } from '@/router'
+import { isSuccess, type ApiReply } from '@/apis'
+import { clearStaffSession, KEY_STAFF_TOKEN, staffInfo } from '@/common/token'
+import { showToast } from '@/common/utils'
+
+export interface TechnicianProfile {
+  name?: string
+  mainImg?: Array<{ url?: string }>
+  /** 1 on duty, 0 off duty */
+  is_work?: number | string
+  /** the chosen working-time slots joined by ","; empty when none */
+  time_str?: string
+  [member: string]: unknown
+}
+
+export interface TechnicianRecord {
+  id?: number | string
+  user_no?: string
+  info?: TechnicianProfile
+  [member: string]: unknown
+}
+
+export interface TechnicianStatistics {
+  order_count?: number | string
+  add_ratio?: number | string
+  good_ratio?: number | string
+  collect_count?: number | string
+}
+
+export type Duty = 0 | 1
+
+/** Asking the push service again while it has no client id yet. */
+export const PUSH_RETRY_MS = 1000
+const SCROLLED_AT_PX = 10
+
+export function avatarOf(record: TechnicianRecord | null): string {
+  const first = record?.info?.mainImg?.[0]
+  return typeof first?.url === 'string' ? first.url : ''
+}
+
+/** Which half of the work switch is lit: none until the record has arrived. */
+export function dutyOf(record: TechnicianRecord | null): Duty | null {
+  const value = record?.info?.is_work
+  if (value === undefined || value === null || value === '') return null
+  return Number(value) === 1 ? 1 : 0
+}
+
+export function hasWorkingTime(record: TechnicianRecord | null): boolean {
+  const slots = record?.info?.time_str
+  return typeof slots === 'string' && slots !== ''
+}
+
+export function useTechnicianHome(page: PageContext) {
+  const technician = ref<TechnicianRecord | null>(null)
+  const statistics = ref<TechnicianStatistics | null>(null)
+  const alarmPhone = ref('')
+  const scrolled = ref(false)
+  const technicianNo = String(staffInfo()?.user_no ?? '')
+
+  let pushRetry: ReturnType<typeof setTimeout> | undefined
+  let left = false
+  let shown = false
+
+  function loadTechnician(): void {
+    page.apis.userGet({ tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo }, noLoading: true }, (reply: ApiReply) => {
+      const row = isSuccess(reply) && Array.isArray(reply.info?.data) ? reply.info.data[0] : undefined
+      if (row) technician.value = row
+    })
+  }
+
+  function loadStatistics(): void {
+    page.apis.getTechnicianStatistic({ technician_no: technicianNo, noLoading: true }, (reply: ApiReply) => {
+      if (isSuccess(reply) && reply.info) statistics.value = reply.info
+    })
+  }
+
+  function loadAlarm(): void {
+    page.apis.articleGet({ searchItem: { title: '报警电话' }, noLoading: true }, (reply: ApiReply) => {
+      const article = isSuccess(reply) && Array.isArray(reply.info?.data) ? reply.info.data[0] : undefined
+      if (article) alarmPhone.value = String(article.phone ?? '')
+    })
+  }
+
+  /** Stores this installation's push client id on the technician's account, once one is given. */
+  function registerPushClient(): void {
+    platform.push.getClientInfo().then(
+      (client) => {
+        if (left) return
+        if (!client?.clientid) {
+          pushRetry = setTimeout(registerPushClient, PUSH_RETRY_MS)
+          return
+        }
+        page.apis.userUpdate({
+          token: platform.storage.get<string>(KEY_STAFF_TOKEN) ?? '',
+          searchItem: { status: 1, user_no: technicianNo },
+          data: { cid: client.clientid },
+        })
+      },
+      () => {
+        if (!left) pushRetry = setTimeout(registerPushClient, PUSH_RETRY_MS)
+      },
+    )
+  }
+
+  /** Reports the phone's position, and the duty state when the switch was tapped. */
+  function report(duty?: Duty): void {
+    if (duty !== undefined && !hasWorkingTime(technician.value)) {
+      showToast('请设置时段', 'none', 2000)
+      return
+    }
+    platform.location.getPosition().then(
+      ({ latitude, longitude }) => {
+        const data: Record<string, unknown> = { latitude, longitude }
+        if (duty !== undefined) data.is_work = duty
+        page.apis.userInfoUpdate({ tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo }, data }, (reply: ApiReply) => {
+          // The server has the last word on the working time (it may have been cleared meanwhile).
+          if (!isSuccess(reply)) return showToast(String((reply as ApiReply).msg ?? ''), 'none', 2000)
+          loadTechnician()
+        })
+      },
+      () => showToast('请稍后再试', 'none', 2000),
+    )
+  }
+
+  function callPolice(): void {
+    page.apis.callPolice({ technician_no: technicianNo, noLoading: true }, (reply: ApiReply) => {
+      showToast(String(reply.msg ?? ''), 'error', 2000)
+    })
+    // Help is called at once; the record of the alarm follows on its own.
+    platform.phone.call(alarmPhone.value)
+  }
+
+  function logout(): void {
+    clearStaffSession()
+    Router.reLaunch({ route: { path: '/pages/user/user' } })
+  }
+
+  function open(route: string): void {
+    Router.navigateTo({ route: { path: route } })
+  }
+
+  onLoad(() => {
+    registerPushClient()
+    loadTechnician()
+    loadAlarm()
+    loadStatistics()
+  })
+  // Back from the working-time screen the duty check must see the slots just saved.
+  onShow(() => {
+    if (shown) loadTechnician()
+    shown = true
+  })
+  onUnload(() => {
+    left = true
+    clearTimeout(pushRetry)
+  })
+  onPageScroll(({ scrollTop }) => {
+    scrolled.value = scrollTop >= SCROLLED_AT_PX
+  })
+
+  return {
+    technician,
+    statistics,
+    scrolled,
+    refreshStatistics: loadStatistics,
+    updatePosition: () => report(),
+    setDuty: (duty: Duty) => report(duty),
+    callPolice,
+    logout,
+    open,
+  }
+}
