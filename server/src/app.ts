@@ -18,14 +18,13 @@ import { uploadRoute } from './operations/files.js'
 import { sandboxRoutes } from './sandbox/routes.js'
 import { paySandboxRoutes } from './sandbox/pay.js'
 import { pushHubPlugin } from './services/push-hub.js'
+import { pushSchedulePlugin } from './services/pushes.js'
+import { demoClock, systemClock, type Clock } from './services/clock.js'
 import { SmsService } from './services/sms.js'
 import { UploadStore, SERVED_TYPES } from './services/uploads.js'
 import { createLimits, type Limits } from './services/rate-limit.js'
 
-export interface Clock {
-  /** Seconds since the epoch, with a fraction. */
-  now(): number
-}
+export type { Clock } from './services/clock.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,7 +61,6 @@ const defaultClientDir = resolve(here, '../../app/dist')
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
-  const clock: Clock = opts.clock ?? { now: () => Date.now() / 1000 }
   let dbFile: string
   let uploadsDir: string
   if (opts.dbFile) {
@@ -85,6 +83,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
   const db = openDatabase(dbFile)
   if ((opts.seed ?? true) && isEmpty(db)) seedDemo(db, config)
+  const base = opts.clock ?? systemClock
+  const clock: Clock = config.demo ? demoClock(base, db) : base
 
   app.decorate('db', db)
   app.decorate('config', config)
@@ -120,6 +120,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(uploadRoute)
   await mountOperations(app, allOperations)
   await app.register(pushHubPlugin)
+  await app.register(pushSchedulePlugin)
   if (config.demo) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   if (config.demo) await app.register(paySandboxRoutes, { prefix: '/sandbox' })
 

@@ -1,5 +1,6 @@
 // Settings come from the environment; every default is a demo value.
 import { loadBookingSettings, type BookingSettings } from './services/booking-settings.js'
+import { isTimeZone } from './services/business-time.js'
 
 export interface ServerConfig {
   port: number
@@ -27,8 +28,18 @@ export interface ServerConfig {
   mapUrl: string
   /** Key of the map service; empty: no relay. */
   mapKey: string
+  /** Minutes before a taken order's start at which its technician gets the service reminder; 0: none. */
+  serviceReminderMinutes: number
+  /** The business's time zone: days, slots and times written as text. */
+  timeZone: string
   /** Fare rule, WeChat payment merchant, rebate and earnings deductions. */
   booking: BookingSettings
+}
+
+function timeZoneOf(value: string | undefined): string {
+  const zone = value || 'Asia/Shanghai'
+  if (!isTimeZone(zone)) throw new Error(`TIME_ZONE: unknown time zone ${zone}`)
+  return zone
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -55,6 +66,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     mapUrl: env.MAP_URL || 'https://apis.map.qq.com/ws/geocoder/v1/',
     mapKey: env.MAP_KEY || '',
+    serviceReminderMinutes: Math.max(0, num(env.SERVICE_REMINDER_MINUTES, 30)),
+    timeZone: timeZoneOf(env.TIME_ZONE),
     booking: loadBookingSettings(env),
   }
 }

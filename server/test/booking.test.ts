@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { addOrder, confirmWx, HOME, payByBalance, payByWx, slots, tomorrowAt } from './booking-helpers.js'
+import { connectDevice } from './push-helpers.js'
 
 const TECH01 = 'T20260001'
 const pending = { pay_status: 1, order_type: 0, level: 0, transport_status: 0, order_step: 0 }
@@ -21,13 +22,8 @@ const balanceOf = async (token: string): Promise<string> =>
 describe('a whole booking', () => {
   it('should end paid in both 待接单 lists with a push on the technician’s own device', async () => {
     const tech = await t.technician()
-    await t.post('Base/User/update', { token: tech.token, searchItem: { status: 1, user_no: tech.user_no }, data: { cid: 'device-of-tech01' } })
-    const device = await t.app.injectWS('/sandbox/push?cid=device-of-tech01')
-    const elsewhere = await t.app.injectWS('/sandbox/push?cid=named-in-request')
-    const got: string[] = []
-    const strays: string[] = []
-    device.on('message', (m) => got.push(m.toString()))
-    elsewhere.on('message', (m) => strays.push(m.toString()))
+    const device = await connectDevice(t, tech.token, tech.user_no, 'device-of-tech01')
+    const elsewhere = await connectDevice(t, demo.token, demo.user_no, 'named-in-request')
 
     const { reply, total } = await addOrder(t, demo.token, { lines: [{ product_id: 1, count: 2 }, { product_id: 5, count: 1 }], cid: 'named-in-request' })
     expect(reply.solely_code).toBe(100000)
@@ -36,7 +32,7 @@ describe('a whole booking', () => {
     expect(Object.keys(wx.info).sort()).toEqual(['appid', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     const sheet = (await t.app.inject({ method: 'GET', url: `/sandbox/pay/${wx.info.prepayid}` })).json()
     expect(sheet).toMatchObject({ amount: '297.00', paid: false, title: '禾邻技师服务' })
-    expect(got).toEqual([]) // nothing is pushed for an unpaid order
+    expect(await device.settle()).toEqual([]) // nothing is pushed for an unpaid order
     expect(await confirmWx(t, wx.info)).toMatchObject({ solely_code: 100000 })
 
     const mine = await t.post('Common/Order/get', { token: demo.token, searchItem: pending, paginate: { currentPage: 1, pagesize: 20 }, getAfter: { tInfo } })
@@ -50,13 +46,12 @@ describe('a whole booking', () => {
     const theirs = await t.post('Project/Solely/getOtherOrder', { token: tech.token, searchItem: { ...pending, technician_no: tech.user_no }, paginate: { currentPage: 1, pagesize: 20 } })
     expect(theirs.info.data.map((o: any) => o.order_no)).toContain(order.order_no)
 
-    await new Promise((r) => setTimeout(r, 20))
-    expect(got.map((m) => JSON.parse(m))).toEqual([
+    expect(await device.settle()).toEqual([
       { title: '订单提醒', content: '您有新的订单', payload: { title: '订单提醒', content: '您有新的订单', timestr: Math.floor(t.clock.t), order_no: order.order_no } },
     ])
-    expect(strays).toEqual([])
-    device.terminate()
-    elsewhere.terminate()
+    expect(await elsewhere.settle()).toEqual([])
+    device.close()
+    elsewhere.close()
   })
 
   it('should debit the balance once and answer an empty info', async () => {

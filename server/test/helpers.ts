@@ -18,9 +18,15 @@ export interface TestApp {
   technician(login?: string): Promise<{ token: string; user_no: string }>
 }
 
-export async function makeApp(config: Partial<ServerConfig> = {}): Promise<TestApp> {
-  const clock: TestClock = { t: Date.now() / 1000, now: () => clock.t }
-  const app = await buildApp({ clock, config: { demo: true, ...config }, clientDir: null })
+export interface TestAppOptions {
+  /** A data folder of its own, for tests that restart the server on the same data. */
+  dataDir?: string
+  clock?: TestClock
+}
+
+export async function makeApp(config: Partial<ServerConfig> = {}, opts: TestAppOptions = {}): Promise<TestApp> {
+  const clock: TestClock = opts.clock ?? { t: Date.now() / 1000, now: () => clock.t }
+  const app = await buildApp({ clock, config: { demo: true, ...config }, clientDir: null, ...(opts.dataDir ? { dataDir: opts.dataDir } : {}) })
   const post = async (path: string, body: Record<string, unknown> = {}) =>
     (await app.inject({ method: 'POST', url: `/api/${path}`, payload: body })).json() as Record<string, any>
   const sms = async (phone: string): Promise<string> => {

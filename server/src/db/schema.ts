@@ -196,7 +196,7 @@ export const tables = {
       withdraw_price: c('money', { default: 0 }),
       /** Amount the customer actually paid (total less the coupon), set when paid. */
       pay_amount: c('money', { default: 0 }),
-      /** Pushes to send once the order is paid: [{ title, content }]. The device comes from the server. */
+      /** Pushes an earlier server took from the request; no longer read, the server decides its pushes. */
       save_function: c('json', { secret: true, default: '[]' }),
       /** Records to add once the order is paid (a recharge's credit), written by the server. */
       pay_after: c('json', { secret: true, default: '[]' }),
@@ -371,5 +371,25 @@ export const internalDdl = [
   `CREATE TABLE IF NOT EXISTS "SmsOutbox" (
     "phone" TEXT PRIMARY KEY,
     "code" TEXT NOT NULL
+  )`,
+  // Pushes the server owes a device, one per key (the new-order alert and the service reminder of an
+  // order): a key is claimed by inserting it, a row is delivered by the one process that marks it
+  // sent, and waits for its device until it expires.
+  `CREATE TABLE IF NOT EXISTS "PushOutbox" (
+    "id" INTEGER PRIMARY KEY,
+    "push_key" TEXT NOT NULL UNIQUE,
+    "user_no" TEXT NOT NULL,
+    "title" TEXT NOT NULL,
+    "content" TEXT NOT NULL,
+    "extra" TEXT NOT NULL DEFAULT '{}',
+    "create_time" REAL NOT NULL,
+    "expire_time" REAL NOT NULL,
+    "sent_time" REAL
+  )`,
+  `CREATE INDEX IF NOT EXISTS "PushOutbox_pending" ON "PushOutbox" ("sent_time", "expire_time")`,
+  // The demo clock's lead over the machine's clock, shared by every server process on the database.
+  `CREATE TABLE IF NOT EXISTS "DemoClock" (
+    "id" INTEGER PRIMARY KEY CHECK ("id" = 1),
+    "offset_s" REAL NOT NULL
   )`,
 ]

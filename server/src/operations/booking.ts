@@ -120,26 +120,18 @@ const addOrderBody = z
   })
   .loose()
 
-interface Push {
-  title: string
-  content: string
-}
-
 /**
- * The follow-ups an order asks for. Pushes go to the technician's device as the server knows it, so a
- * `cid` in the request is never used; the add-time link is the order's own `add_from_id`.
+ * Checks the follow-ups an order asks for. Both known ones are the server's own business: the
+ * new-order alert goes to the technician's registered device once the order is paid (a `cid` in the
+ * request is never a target), and the add-time link is the order's own `add_from_id`.
  */
-function followUps(list: unknown): Push[] {
-  if (list === undefined || list === null) return []
+function checkFollowUps(list: unknown): void {
+  if (list === undefined || list === null) return
   if (!Array.isArray(list) || list.length > 5) refuse('saveFunction 无效')
-  const pushes: Push[] = []
   for (const item of list as unknown[]) {
     const f = isRecord(item) ? item : {}
-    const param = isRecord(f.Param) ? f.Param : {}
-    if (f.FuncName === 'pushToSingleByCid') pushes.push({ title: text(param.title, 50), content: text(param.content, 200) })
-    else if (f.FuncName !== 'dealaddFromId') refuse(`不支持的后续操作 ${text(f.FuncName, 40)}`)
+    if (f.FuncName !== 'pushToSingleByCid' && f.FuncName !== 'dealaddFromId') refuse(`不支持的后续操作 ${text(f.FuncName, 40)}`)
   }
-  return pushes
 }
 
 function cityName(db: Db, id: number | null): string {
@@ -244,7 +236,7 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
   if (couponCents === null || couponCents < 0) refuse('优惠券金额有误')
   if (couponCents > 0 && !holdsCouponOfValue(db, session.user_no, couponCents, total, now)) refuse('优惠券不可用')
 
-  const pushes = followUps(parent.saveFunction ?? (body as Record<string, unknown>).saveFunction)
+  checkFollowUps(parent.saveFunction ?? (body as Record<string, unknown>).saveFunction)
   const remark = text(parent.passage1, 500)
   const pay_type = parent.pay_type === 'balance' ? 'balance' : 'wx'
   const order_no = newOrderNo(db, now)
@@ -289,7 +281,6 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
       province: tech.province,
       city: cityName(db, tech.city),
       area: tech.area,
-      save_function: pushes,
     },
     now,
   )

@@ -1,7 +1,9 @@
-// The demo sandboxes (docs/sandboxes.md): WeChat sign-in, the SMS outbox, reverse geocoding and places.
+// The demo sandboxes (docs/sandboxes.md): WeChat sign-in, the SMS outbox, reverse geocoding and places,
+// and the demo clock.
 // Mounted under /sandbox only in demo mode.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { advanceDemoClock, demoLead, MAX_ADVANCE_S } from '../services/clock.js'
 import { reverseGeocode, searchPlaces } from '../services/geocoder.js'
 import { avatarSvg, findIdentity, issueWxCode, wxIdentities } from '../services/wechat.js'
 
@@ -33,6 +35,20 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     const code = app.sms.lastSent(phone)
     if (!code) return reply.code(404).send({ msg: '没有发往该号码的验证码' })
     return { code }
+  })
+
+  const clockState = () => ({ now: app.clock.now(), advanced_s: demoLead(app.db) })
+
+  app.get('/clock', async () => clockState())
+
+  // Forward only: sessions, codes and holds were all written on the way here.
+  app.post('/clock', async (req, reply) => {
+    const body = z.object({ advance_s: z.number().positive().max(MAX_ADVANCE_S) }).safeParse(req.body)
+    if (!body.success) return reply.code(400).send({ msg: `advance_s 须为 0 到 ${MAX_ADVANCE_S} 之间的秒数` })
+    advanceDemoClock(app.db, body.data.advance_s)
+    // Reminders that fell due in the jump go out now, not at the next tick.
+    app.pushes.tick()
+    return clockState()
   })
 
   app.get('/geocoder/v1/', async (req) => {

@@ -7,6 +7,7 @@ import { refuse } from '../refusal.js'
 import { addFlow, FLOW, moveBalance, writeRebate } from './earnings.js'
 import { amountDue, orderById, parseJsonList, type OrderRow } from './order-records.js'
 import type { BookingSettings } from './pricing.js'
+import { deliverQueued, queueOrderAlert } from './pushes.js'
 import { overlapping } from './slots.js'
 
 export interface WxPayParams {
@@ -86,8 +87,8 @@ export interface Settlement {
 
 /**
  * Marks the order paid, once: spends the coupon, debits the balance, writes the order's `payAfter`
- * records and the inviter's rebate. Runs inside the caller's transaction; the pushes are returned
- * so that the caller sends them after commit.
+ * records, the inviter's rebate and the technician's new-order alert. Runs inside the caller's
+ * transaction; the delivery of the alert is returned so that the caller runs it after commit.
  */
 export function settleOrder(app: FastifyInstance, order: OrderRow, how: Settlement, now: number): () => void {
   const db = app.db
@@ -131,15 +132,9 @@ export function settleOrder(app: FastifyInstance, order: OrderRow, how: Settleme
   }
   if (current.order_type === 0) writeRebate(db, settings, current, how.amount, now)
 
-  const pushes = parseJsonList(current.save_function) as { title?: string; content?: string }[]
-  return () => {
-    if (pushes.length === 0 || !current.technician_no) return
-    const device = db.prepare(`SELECT "cid" FROM "User" WHERE "user_no" = ? AND "status" = 1`).get(current.technician_no) as { cid: string } | undefined
-    if (!device?.cid) return
-    for (const p of pushes) {
-      app.pushHub.send(device.cid, { title: String(p.title ?? ''), content: String(p.content ?? ''), extra: { order_no: current.order_no } })
-    }
-  }
+  // The technician hears of every paid service order (a booking or an add-time order), whatever the request asked.
+  if (current.order_type === 0) queueOrderAlert(db, current, now)
+  return () => void deliverQueued(app)
 }
 
 /** Verifies the payment sheet's confirmation and settles the order; refused when anything disagrees. */

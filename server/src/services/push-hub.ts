@@ -16,6 +16,7 @@ const MAX_CID = 128
 
 export class PushHub {
   private readonly devices = new Map<string, Set<WebSocket>>()
+  private readonly attachListeners: (() => void)[] = []
 
   constructor(private readonly clock: { now(): number }) {}
 
@@ -27,6 +28,12 @@ export class PushHub {
       set.delete(socket)
       if (set.size === 0 && this.devices.get(cid) === set) this.devices.delete(cid)
     })
+    for (const listener of this.attachListeners) listener()
+  }
+
+  /** Runs `listener` each time a device connects. */
+  onAttach(listener: () => void): void {
+    this.attachListeners.push(listener)
   }
 
   /** Sends to every connection of the device; the number of connections reached. */

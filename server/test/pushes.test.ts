@@ -1,0 +1,153 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { makeApp, type TestApp, type TestClock } from './helpers.js'
+import { addOrder, confirmWx, payByBalance, payByWx, slots, tomorrowAt } from './booking-helpers.js'
+import { connectDevice } from './push-helpers.js'
+
+type Login = { token: string; user_no: string }
+
+const alert = (order_no: string) => ({ title: '订单提醒', content: '您有新的订单', payload: expect.objectContaining({ title: '订单提醒', order_no }) })
+
+let apps: TestApp[] = []
+const dirs: string[] = []
+afterEach(async () => {
+  for (const a of apps) await a.app.close()
+  apps = []
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+async function start(opts: { dataDir?: string; clock?: TestClock; config?: Record<string, unknown> } = {}) {
+  const t = await makeApp({ ...opts.config }, opts)
+  if (!opts.clock) t.clock.t = tomorrowAt(7, 30)
+  apps.push(t)
+  return t
+}
+
+const orderNo = async (t: TestApp, token: string, id: unknown): Promise<string> =>
+  (await t.post('Common/Order/get', { token, searchItem: { id } })).info.data[0].order_no
+
+/** A booking of the demo customer with tech01, paid; `at` picks the start among the free slots. */
+async function paidBooking(t: TestApp, demo: Login, how: 'balance' | 'wx', opts: { cid?: string; at?: number } = {}) {
+  const start = opts.at === undefined ? undefined : (await slots(t)).find((s) => s.canReserve && s.timestap >= opts.at!)?.timestap
+  const { reply, total } = await addOrder(t, demo.token, { pay_type: how, ...(opts.cid ? { cid: opts.cid } : {}), ...(start ? { start } : {}) })
+  if (reply.solely_code !== 100000) throw new Error(`addOrder: ${reply.msg}`)
+  if (how === 'balance') await payByBalance(t, demo.token, reply.info, total)
+  else expect(await confirmWx(t, (await payByWx(t, demo.token, reply.info, total)).info)).toMatchObject({ solely_code: 100000 })
+  return { id: reply.info as number, order_no: await orderNo(t, demo.token, reply.info), start: start ?? 0 }
+}
+
+const take = (t: TestApp, tech: Login, order_no: string) =>
+  t.post('Project/Solely/upOtherOrder', { token: tech.token, searchItem: { order_no }, data: { transport_status: 1 } })
+
+describe('the new-order alert', () => {
+  it('should reach the technician’s registered device for a booking whose request names no push', async () => {
+    const t = await start()
+    const [demo, tech] = [await t.customer(), await t.technician()]
+    const device = await connectDevice(t, tech.token, tech.user_no, 'device-of-tech01')
+    const { order_no } = await paidBooking(t, demo, 'balance')
+    expect(await device.settle()).toEqual([alert(order_no)])
+    t.app.pushes.tick()
+    expect(await device.settle()).toHaveLength(1) // once
+  })
+
+  it('should ignore a device named in the request, and alert for an add-time order too', async () => {
+    const t = await start()
+    const [demo, tech] = [await t.customer(), await t.technician()]
+    const device = await connectDevice(t, tech.token, tech.user_no, 'device-of-tech01')
+    const stray = await connectDevice(t, demo.token, demo.user_no, 'named-in-request')
+    const first = await paidBooking(t, demo, 'wx', { cid: 'named-in-request' })
+    await take(t, tech, first.order_no)
+    const more = await addOrder(t, demo.token, { lines: [{ product_id: 1, count: 1 }], add_from_id: first.id, pay_type: 'balance' })
+    expect(more.reply.solely_code).toBe(100000)
+    await payByBalance(t, demo.token, more.reply.info, more.total)
+    expect(await device.settle()).toEqual([alert(first.order_no), alert(await orderNo(t, demo.token, more.reply.info))])
+    expect(await stray.settle()).toEqual([])
+  })
+
+  it('should wait for a device that connects after the payment, and send nothing for a recharge', async () => {
+    const t = await start()
+    const [demo, tech] = [await t.customer(), await t.technician()]
+    const credit = { type: 2, count: 100, trade_info: '充值', technician_no: tech.user_no }
+    const recharge = await t.post('Func/Order/addOrder', { token: demo.token, orderList: [{ data: { price: '100.00', product_id: 51, order_type: 2, payAfter: [{ data: credit }] } }] })
+    expect(await confirmWx(t, (await payByWx(t, demo.token, recharge.info, 100)).info)).toMatchObject({ solely_code: 100000 })
+    const { order_no } = await paidBooking(t, demo, 'balance')
+    const device = await connectDevice(t, tech.token, tech.user_no, 'late-device')
+    expect(await device.settle()).toEqual([alert(order_no)])
+  })
+})
+
+describe('service reminders', () => {
+  const reminder = (order_no: string) => expect.objectContaining({ title: expect.stringContaining('服务提醒'), payload: expect.objectContaining({ order_no }) })
+  const moveClock = async (t: TestApp, advance_s: number) => t.app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advance_s } })
+
+  it('should remind the technician of a taken order once, the set time before its start', async () => {
+    const t = await start()
+    const [demo, tech] = [await t.customer(), await t.technician()]
+    const device = await connectDevice(t, tech.token, tech.user_no, 'device-of-tech01')
+    const taken = await paidBooking(t, demo, 'balance', { at: tomorrowAt(12) })
+    const waiting = await paidBooking(t, demo, 'balance', { at: tomorrowAt(12) + 3 * 3600 })
+    await take(t, tech, taken.order_no)
+    await device.settle()
+    device.frames.length = 0
+
+    const before = taken.start - 31 * 60 - t.clock.now()
+    expect((await moveClock(t, before)).json()).toMatchObject({ advanced_s: before })
+    expect(await device.settle()).toEqual([])
+    await moveClock(t, 2 * 60)
+    expect(await device.settle()).toEqual([reminder(taken.order_no)])
+    await moveClock(t, 60)
+    t.app.pushes.tick()
+    expect(await device.settle()).toHaveLength(1)
+
+    // Not taken yet: no reminder, however close its start.
+    await moveClock(t, waiting.start - 10 * 60 - t.app.clock.now())
+    expect(await device.settle()).toHaveLength(1)
+  })
+
+  it('should send a reminder due while the server was down once, after restarts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'helin-reminders-'))
+    dirs.push(dataDir)
+    const clock: TestClock = { t: tomorrowAt(7, 30), now: () => clock.t }
+    const first = await start({ dataDir, clock })
+    const [demo, tech] = [await first.customer(), await first.technician()]
+    const { order_no, start: at } = await paidBooking(first, demo, 'balance', { at: tomorrowAt(12) })
+    await take(first, tech, order_no)
+    await first.app.close()
+    apps = []
+
+    clock.t = at - 20 * 60
+    const received: unknown[] = []
+    for (let run = 0; run < 2; run++) {
+      const again = await start({ dataDir, clock })
+      const login = await again.technician()
+      const device = await connectDevice(again, login.token, login.user_no, 'device-of-tech01')
+      received.push(...(await device.settle()))
+      await again.app.close()
+      apps = []
+    }
+    expect(received).toEqual([reminder(order_no)])
+  })
+})
+
+describe('the demo clock', () => {
+  it('should move every time the server reckons with, forward only', async () => {
+    const t = await start()
+    const demo = await t.customer()
+    const before = (await t.post('Project/Solely/getTechnicianServiceTime', { technician_no: 'T20260001' })).info[0].child.filter((s: any) => s.canReserve).length
+    expect((await t.app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advance_s: 6 * 3600 } })).statusCode).toBe(200)
+    const after = (await t.post('Project/Solely/getTechnicianServiceTime', { technician_no: 'T20260001' })).info[0].child.filter((s: any) => s.canReserve).length
+    expect(after).toBeLessThan(before)
+    for (const advance_s of [-60, 0, 'x', 365 * 24 * 3600]) {
+      expect((await t.app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advance_s } })).statusCode).toBe(400)
+    }
+    expect((await t.post('Base/User/get', { token: demo.token, getOne: true, searchItem: {} })).solely_code).toBe(100000)
+  })
+
+  it('should not exist outside demo mode', async () => {
+    const t = await start({ config: { demo: false } })
+    expect((await t.app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advance_s: 60 } })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: '/sandbox/clock' })).statusCode).toBe(404)
+  })
+})
