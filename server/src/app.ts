@@ -109,7 +109,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return reply.code(status).send({ solely_code: status >= 500 ? 500000 : 300000, msg: status >= 500 ? '服务器错误' : '请求无效', info: {} })
   })
 
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } })
+  // One byte over the limit reaches the store, which refuses it; fields are small (a token, a name).
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes + 1, files: 1, fields: 20, parts: 21, fieldSize: 2048 } })
 
   app.get('/api/health', async () => ({ solely_code: 100000, msg: 'ok', info: {} }))
   app.get('/demo/pictures/:file', async (req, reply) => {
