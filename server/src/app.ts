@@ -23,6 +23,7 @@ import { demoClock, systemClock, type Clock } from './services/clock.js'
 import { SmsService } from './services/sms.js'
 import { UploadStore, SERVED_TYPES } from './services/uploads.js'
 import { createLimits, type Limits } from './services/rate-limit.js'
+import { pageHeaders } from './services/page-headers.js'
 
 export type { Clock } from './services/clock.js'
 
@@ -101,6 +102,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     const what = req.operation ?? req.url.split('?')[0]
     req.log.info(`${req.method} ${what} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
   })
+
+  pageHeaders(app)
 
   // Bodies that are not JSON, too large, and the like still get the reply envelope.
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
