@@ -94,7 +94,7 @@ export interface OrderRoute {
  * What a button does: `report` hands its name to the screen (a card's `listItemClick`, or the
  * details screen's own handler); `navigate` and `redirect` open a route by themselves.
  */
-export type OrderAction = { kind: 'report'; name: string } | { kind: 'navigate' | 'redirect'; to: OrderRoute }
+export type OrderAction = { kind: 'report'; name: string } | { kind: 'navigate'; to: OrderRoute } | { kind: 'redirect'; to: OrderRoute }
 
 export interface OrderButton {
   text: string
