@@ -33,7 +33,8 @@ const base = `http://127.0.0.1:${port}`
 // The request log goes to warn level: the figures are the operations', not the terminal's.
 const server = spawn(tsx, ['server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO: '1' },
+  // The slots below are laid out in this machine's zone: the server's business zone is the same.
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO: '1', TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 

@@ -20,6 +20,7 @@ import { paySandboxRoutes } from './sandbox/pay.js'
 import { pushHubPlugin } from './services/push-hub.js'
 import { pushSchedulePlugin } from './services/pushes.js'
 import { demoClock, systemClock, type Clock } from './services/clock.js'
+import { setTimeZone } from './business-time.js'
 import { SmsService } from './services/sms.js'
 import { UploadStore, SERVED_TYPES } from './services/uploads.js'
 import { createLimits, type Limits } from './services/rate-limit.js'
@@ -62,6 +63,7 @@ const defaultClientDir = resolve(here, '../../app/dist')
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
+  setTimeZone(config.timeZone)
   let dbFile: string
   let uploadsDir: string
   if (opts.dbFile) {

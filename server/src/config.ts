@@ -1,6 +1,6 @@
 // Settings come from the environment; every default is a demo value.
 import { loadBookingSettings, type BookingSettings } from './services/booking-settings.js'
-import { isTimeZone } from './services/business-time.js'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './business-time.js'
 
 export interface ServerConfig {
   port: number
@@ -37,7 +37,7 @@ export interface ServerConfig {
 }
 
 function timeZoneOf(value: string | undefined): string {
-  const zone = value || 'Asia/Shanghai'
+  const zone = value || DEFAULT_TIME_ZONE
   if (!isTimeZone(zone)) throw new Error(`TIME_ZONE: unknown time zone ${zone}`)
   return zone
 }

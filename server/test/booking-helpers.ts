@@ -1,13 +1,14 @@
 // A booking as the order confirmation sends it: slots, serve check, fare, priced lines, then the order.
+import { wallClock, zonedTime } from '../src/business-time.js'
 import type { TestApp } from './helpers.js'
 
 /** The demo customer's default address (碑林区, served by tech01). */
 export const HOME = { name: '小禾', phone: '13800000001', address: '陕西省西安市碑林区东大街', detail: '钟楼饭店旁 3号楼 1201', latitude: 34.2606, longitude: 108.9455 }
 
-/** Local time of the day after the real today, so that every slot of that day lies ahead. */
+/** A time of the business's day after the real today, so that every slot of that day lies ahead. */
 export function tomorrowAt(hour: number, minute = 0): number {
-  const d = new Date()
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, hour, minute).getTime() / 1000
+  const d = wallClock(Date.now() / 1000)
+  return zonedTime(d.year, d.month, d.day + 1, hour, minute)
 }
 
 export interface Slot {

@@ -1,6 +1,7 @@
 // The technician directory on a world of many technicians with bookings, reviews and favourites:
 // its order and figures against a plain per-technician reckoning, and what it keeps between reads
 // against writes, other connections and the clock.
+import { wallClock, zonedTime } from '../src/business-time.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,8 +18,8 @@ const centre = { latitude: 34.261, longitude: 108.942 }
 const HOURLY = '09:00,10:00,11:00,12:00,13:00,14:00,15:00,16:00,17:00,18:00,19:00,20:00,21:00,22:00'
 const WORKING_TIMES = [HOURLY, '14:00,16:00', '09:30-10:30,20:00', '', '11:00']
 
-const today = new Date()
-const at = (day: number, h: number, m = 0) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + day, h, m).getTime() / 1000
+const today = wallClock(Date.now() / 1000)
+const at = (day: number, h: number, m = 0) => zonedTime(today.year, today.month, today.day + day, h, m)
 const NOW = at(0, 10, 30)
 
 let s = 11

@@ -1,3 +1,4 @@
+import { wallClock, zonedTime } from '../src/business-time.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { addOrder, payByBalance, payByWx, confirmWx, tomorrowAt } from './booking-helpers.js'
@@ -97,8 +98,8 @@ describe('earnings', () => {
     expect(Math.round(Number(after) * 100) - Math.round(Number(before) * 100)).toBe(earned)
 
     const month = (() => {
-      const d = new Date(t.clock.t * 1000)
-      return [new Date(d.getFullYear(), d.getMonth(), 1).getTime() / 1000, new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime() / 1000 - 0.001]
+      const d = wallClock(t.clock.t)
+      return [zonedTime(d.year, d.month, 1), zonedTime(d.year, d.month + 1, 1) - 0.001]
     })()
     const fig = (tableName: string, field: string, searchItem: Record<string, unknown>, key = 'technician_no') => ({ tableName, field, method: 'sum', condition: '=', key, middleKey: 'user_no', searchItem })
     const finished = { transport_status: 5, pay_status: 1, status: 1, create_time: ['between', month] }

@@ -97,6 +97,7 @@ describe('service reminders', () => {
     expect(await device.settle()).toEqual([])
     await moveClock(t, 2 * 60)
     expect(await device.settle()).toEqual([reminder(taken.order_no)])
+    expect(device.frames[0]!.content).toContain('12:00')
     await moveClock(t, 60)
     t.app.pushes.tick()
     expect(await device.settle()).toHaveLength(1)

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { zonedTime } from '../src/business-time.js'
 import { earliestStart, NO_FREE_SLOT, SlotCalendar, slotTitles, technicianDays, type Busy } from '../src/services/schedule.js'
 
-// 10:30 local time on a fixed day.
-const now = new Date(2026, 5, 10, 10, 30).getTime() / 1000
-const at = (day: number, h: number, m = 0) => new Date(2026, 5, 10 + day, h, m).getTime() / 1000
+// 10:30 of the business's time zone on a fixed day.
+const now = zonedTime(2026, 6, 10, 10, 30)
+const at = (day: number, h: number, m = 0) => zonedTime(2026, 6, 10 + day, h, m)
 
 describe('working time', () => {
   it('should read slot titles, dropping what is not a time and sorting by the time of day', () => {

@@ -1,3 +1,4 @@
+import { wallClock, zonedTime } from '../src/business-time.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 
@@ -7,8 +8,8 @@ afterEach(() => t.app.close())
 /** A server whose clock stands at 10:00 on the given day of next month. */
 async function onDay(day: number): Promise<TestApp> {
   t = await makeApp()
-  const d = new Date()
-  t.clock.t = new Date(d.getFullYear(), d.getMonth() + 1, day, 10).getTime() / 1000
+  const d = wallClock(Date.now() / 1000)
+  t.clock.t = zonedTime(d.year, d.month + 1, day, 10)
   return t
 }
 
@@ -52,8 +53,8 @@ describe('withdrawals', () => {
 
   it('should follow the withdrawal days of the setting', async () => {
     t = await makeApp({ withdrawDays: [3] })
-    const d = new Date()
-    t.clock.t = new Date(d.getFullYear(), d.getMonth() + 1, 3, 10).getTime() / 1000
+    const d = wallClock(Date.now() / 1000)
+    t.clock.t = zonedTime(d.year, d.month + 1, 3, 10)
     const tech = await t.technician()
     expect((await withdrawal(tech.token, -1)).solely_code).toBe(100000)
     // the same days are told to anyone who asks, so the client checks against them

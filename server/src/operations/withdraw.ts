@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { formatCents, toCents } from '../money.js'
 import { insertRow } from '../query/index.js'
+import { wallClock } from '../business-time.js'
 import { FLOW, moveBalance } from '../services/earnings.js'
 import { defineOperation, refuse } from './framework.js'
 
@@ -33,7 +34,7 @@ export const flowLogAdd = defineOperation<z.infer<typeof withdrawBody>, 'user'>(
     if (count === null || count >= 0) refuse('提现金额有误')
     const amount = -count
     // The withdrawal days are those of the server's own calendar.
-    if (!app.config.withdrawDays.includes(new Date(now * 1000).getDate())) refuse('提现时间每月2号、16号')
+    if (!app.config.withdrawDays.includes(wallClock(now).day)) refuse('提现时间每月2号、16号')
     const technician = session.kind === 'technician'
     return db
       .transaction(() => {

@@ -2,14 +2,9 @@
 import type { Column } from '../db/schema.js'
 import { QueryError } from './errors.js'
 import { formatCents, toCents } from '../money.js'
+import { formatStamp } from '../business-time.js'
 
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** Seconds since the epoch as local "YYYY-MM-DD HH:mm:ss". */
-export function formatStamp(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+export { formatStamp }
 
 function asNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/open.js'
 import { prepared } from '../query/statements.js'
-import { clockText } from './business-time.js'
+import { clockText } from '../business-time.js'
 import type { PushMessage } from './push-hub.js'
 
 /** How long a new-order alert waits for its technician's device; a reminder waits until the start. */
@@ -45,7 +45,7 @@ export function queueOrderAlert(db: Db, order: { order_no: string; technician_no
  * Queues the reminders now due: paid service orders that are taken and not yet started (add-time
  * orders start at once and need none) whose booked start lies within the lead time ahead.
  */
-export function queueServiceReminders(db: Db, now: number, leadSeconds: number, clockText: (seconds: number) => string): number {
+export function queueServiceReminders(db: Db, now: number, leadSeconds: number): number {
   const due = prepared(
     db,
     `SELECT "order_no", "technician_no", "start_time" FROM "Order"
@@ -131,7 +131,7 @@ export const pushSchedulePlugin = fp(async (app: FastifyInstance) => {
   const tick = (): void => {
     if (!app.db.open) return
     const now = app.clock.now()
-    if (lead > 0) queueServiceReminders(app.db, now, lead, (s) => clockText(s, app.config.timeZone))
+    if (lead > 0) queueServiceReminders(app.db, now, lead)
     deliverQueued(app)
   }
   app.decorate('pushes', { tick })

@@ -2,6 +2,7 @@
 // next days, minus what is already booked. The earliest free start is what the directory shows.
 import type { Db } from '../db/open.js'
 import { allByKeys } from '../query/keys.js'
+import { startOfDay, wallClock, zonedTime } from '../business-time.js'
 
 export const NO_FREE_SLOT = 9999999999
 export const DAYS_AHEAD = 7
@@ -46,20 +47,26 @@ export function slotTitles(time_str: string | null | undefined): string[] {
   return [...minutes.keys()].sort((a, b) => minutes.get(a)! - minutes.get(b)!)
 }
 
-/** The technician's days from today (server local time), each slot reservable unless past or booked. */
+/** The start of the slot at `mins` past midnight on the business day of `midnight`. */
+function slotStart(midnight: number, mins: number): number {
+  const day = wallClock(midnight)
+  return zonedTime(day.year, day.month, day.day, Math.floor(mins / 60), mins % 60)
+}
+
+/** The technician's days from today (the business's days), each slot reservable unless past or booked. */
 export function technicianDays(time_str: string | null | undefined, busy: readonly Busy[], now: number, days = DAYS_AHEAD): Day[] {
   const titles = slotTitles(time_str)
   const out: Day[] = []
-  const today = new Date(now * 1000)
   for (let i = 0; i < days; i++) {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i)
+    const midnight = startOfDay(now, i)
+    const day = wallClock(midnight)
     out.push({
-      t: WEEKDAYS[day.getDay()]!,
-      m: day.getMonth() + 1,
-      d: day.getDate(),
+      t: WEEKDAYS[day.weekday]!,
+      m: day.month,
+      d: day.day,
       child: titles.map((title) => {
         const mins = slotMinutes(title)!
-        const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(mins / 60), mins % 60).getTime() / 1000
+        const start = slotStart(midnight, mins)
         const taken = busy.some((b) => start >= b.start && start < b.end)
         return { title, timestap: start, canReserve: start > now && !taken }
       }),
@@ -81,7 +88,7 @@ export class SlotCalendar {
   private readonly starts = new Map<string, number[]>()
   /** The slot starts of a working time, title by title; most technicians share a few working times. */
   private readonly grids = new Map<string, number[][]>()
-  private readonly midnights: Date[]
+  private readonly midnights: number[]
   /** When the days move on by one. */
   readonly nextMidnight: number
 
@@ -89,9 +96,8 @@ export class SlotCalendar {
     readonly now: number,
     days = DAYS_AHEAD,
   ) {
-    const today = new Date(now * 1000)
-    this.midnights = Array.from({ length: days }, (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + i))
-    this.nextMidnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime() / 1000
+    this.midnights = Array.from({ length: days }, (_, i) => startOfDay(now, i))
+    this.nextMidnight = startOfDay(now, 1)
   }
 
   /** The start of each day's slot with this title, day by day. */
@@ -99,7 +105,7 @@ export class SlotCalendar {
     let list = this.starts.get(title)
     if (!list) {
       const mins = slotMinutes(title) ?? 0
-      list = this.midnights.map((d) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), Math.floor(mins / 60), mins % 60).getTime() / 1000)
+      list = this.midnights.map((midnight) => slotStart(midnight, mins))
       this.starts.set(title, list)
     }
     return list
