@@ -233,3 +233,49 @@ describe('customer orders', () => {
     await expect.poll(() => card(TO_REVIEW).getByTestId('order-label').textContent()).toBe('已完成')
   })
 })
+
+describe('order details for the technician', () => {
+  it("should take a waiting order from its details and move it on step by step up to the service's end", async () => {
+    const tech = await openApp(browser, server.url, '/pages/logon/logon')
+    const screen = () => tech.locator('[data-route]:visible').last()
+    const route = (r: string) => expect.poll(() => topRoute(tech), { timeout: 15_000 }).toBe(r)
+    await screen().getByTestId('logon-name').fill('tech01')
+    await screen().getByTestId('logon-password').fill('123456')
+    await screen().getByTestId('logon-submit').click()
+    await route('/pages/technician/technician')
+    await screen().getByTestId('tech-orders').click()
+    await route('/pages/orders/orders')
+    const waiting = screen().locator('.card-order[data-order-no="O2026020101"]')
+    await waiting.getByTestId('order-body').click()
+    await route('/pages/orderDatails/orderDatails')
+    expect(new URL(tech.url().replace('#', '')).searchParams.get('listIndex')).toBe('1')
+
+    const details = screen()
+    const header = () => details.getByTestId('details-header').textContent()
+    const buttons = async () => (await details.getByTestId('details-button').allTextContents()).map((t) => t.trim())
+    await expect.poll(header).toBe('待接单')
+    expect(await buttons()).toEqual(['拒绝接单', '立即接单'])
+    for (const [tap, after, next] of [
+      ['立即接单', '进行中', '出发'],
+      ['出发', '进行中', '到达'],
+      ['到达', '进行中', '开始服务'],
+      ['开始服务', '服务中', '服务结束'],
+    ] as const) {
+      const sent = tech.waitForRequest((req) => req.url().endsWith('/api/Project/Solely/upOtherOrder'))
+      await details.getByTestId('details-button').filter({ hasText: tap }).click()
+      expect(JSON.parse((await sent).postData() ?? '{}').searchItem).toEqual({ order_no: 'O2026020101' })
+      await expect.poll(buttons).toEqual([next])
+      expect(await header()).toBe(after)
+    }
+    expect(await details.locator('.details__step.is-active').allTextContents()).toEqual(['开始服务'])
+
+    // The booked hour runs from the start just reported: ending now is refused on the phone.
+    let sentFinish = false
+    tech.on('request', (req) => (sentFinish ||= req.url().endsWith('/api/Project/Solely/upOtherOrder')))
+    await details.getByTestId('details-button').filter({ hasText: '服务结束' }).click()
+    await expect.poll(() => tech.getByText('未到结束时间').count()).toBeGreaterThan(0)
+    expect(sentFinish).toBe(false)
+    expect(await header()).toBe('服务中')
+    await tech.context().close()
+  })
+})
