@@ -52,9 +52,16 @@ function hasOpenPaidOrder(db: Db, user_no: string): boolean {
   return row !== undefined
 }
 
-function createCustomer(db: Db, phone: string, now: number): UserRow {
+/** The inviter a new account records: only an existing customer's number, anything else is dropped. */
+function inviterOf(db: Db, parent_no: string | undefined): string {
+  if (!parent_no) return ''
+  const found = db.prepare(`SELECT 1 FROM "User" WHERE "user_no" = ? AND "status" = 1 AND "role" = ? AND "user_type" = 0`).get(parent_no, ROLE_CUSTOMER)
+  return found ? parent_no : ''
+}
+
+function createCustomer(db: Db, phone: string, parent_no: string | undefined, now: number): UserRow {
   const user_no = newUserNo()
-  insertRow(db, 'User', { user_no, login_name: phone, user_type: 0, role: ROLE_CUSTOMER }, now)
+  insertRow(db, 'User', { user_no, login_name: phone, user_type: 0, role: ROLE_CUSTOMER, parent_no: inviterOf(db, parent_no) }, now)
   insertRow(db, 'UserInfo', { user_no, user_type: 0, phone }, now)
   return activeUser(db, phone)!
 }
@@ -65,6 +72,8 @@ const loginBody = z.object({
   role: z.union([z.number(), z.string()]).optional(),
   smsAuth: z.object({ phone: z.union([z.string(), z.number()]).transform(String), code: z.union([z.string(), z.number()]).transform(String) }).optional(),
   wx_code: z.string().max(200).optional(),
+  /** The inviter the client kept from an invitation address; recorded only on a new account. */
+  parent_no: z.union([z.string(), z.number()]).transform(String).pipe(z.string().max(64)).optional(),
 })
 
 export const loginUser = defineOperation<z.infer<typeof loginBody>, 'public'>({
@@ -82,7 +91,7 @@ export const loginUser = defineOperation<z.infer<typeof loginBody>, 'public'>({
       if (body.smsAuth.phone !== login || !PHONE.test(login)) refuse('手机号与验证码不符')
       const check = sms.check(login, body.smsAuth.code, now)
       if (check !== 'ok') refuse(smsCheckMessage[check])
-      const user = activeUser(db, login) ?? createCustomer(db, login, now)
+      const user = activeUser(db, login) ?? createCustomer(db, login, body.parent_no, now)
       if (user.role !== ROLE_CUSTOMER) refuse('该手机号不能用于用户登录')
       const s = createSession(db, user.user_no, user.role, config.sessionTtl, now)
       return new Reply(sessionRecord(user, s.expires_at), { token: s.token, msg: '登录成功' })
