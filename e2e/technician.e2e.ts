@@ -139,6 +139,21 @@ async function step(page: Page, booking: Booking, button: string): Promise<void>
 
 const label = (page: Page, booking: Booking) => card(page, booking).getByTestId('order-label').textContent()
 
+/** The customer's order list on the tab `tab`. */
+async function customerTab(page: Page, tab: string): Promise<void> {
+  if ((await topRoute(page)) !== '/pages/order/order') {
+    // A fresh load: only the hash would change otherwise.
+    await page.goto('about:blank')
+    await page.goto('/#/pages/order/order')
+    await waitRoute(page, '/pages/order/order')
+  }
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/Common/Order/get'))
+  await top(page).getByTestId('nav-item').filter({ hasText: tab }).click()
+  await listed
+}
+
+const customerCard = (page: Page, booking: Booking) => top(page).locator('.card-order').filter({ hasText: booking.create_time })
+
 describe('technician and customer on two phones', () => {
   it('should alert tech01 of a paid booking and take it through every step to the end', async () => {
     const tech = await technicianPhone()
@@ -167,7 +182,18 @@ describe('technician and customer on two phones', () => {
     await expect.poll(() => label(tech, booking)).toBe('待出发')
     await step(tech, booking, '出发')
     await expect.poll(() => label(tech, booking)).toBe('已出发')
-    await step(tech, booking, '到达')
+    // "到达" from the order details in technician mode, opened from the card.
+    await card(tech, booking).getByTestId('order-body').click()
+    await waitRoute(tech, '/pages/orderDatails/orderDatails')
+    const details = top(tech)
+    await expect.poll(() => details.getByTestId('details-header').textContent()).toBe('进行中')
+    await expect.poll(() => details.getByTestId('details-order-no').textContent()).toBe(booking.order_no)
+    const arrived = tech.waitForResponse((r) => r.url().endsWith('/api/Project/Solely/upOtherOrder'))
+    await details.getByTestId('details-button').filter({ hasText: '到达' }).click()
+    expect(Number(((await (await arrived).json()) as Record<string, any>).solely_code)).toBe(100000)
+    await expect.poll(() => details.locator('[data-test="details-step"].is-active').textContent()).toBe('技师到达')
+    await tech.goBack()
+    await waitRoute(tech, '/pages/orders/orders')
     await expect.poll(() => label(tech, booking)).toBe('已到达')
     await step(tech, booking, '开始服务')
     await expect.poll(() => card(tech, booking).count()).toBe(0)
@@ -186,8 +212,11 @@ describe('technician and customer on two phones', () => {
     await technicianTab(tech, '已完成')
     await expect.poll(() => label(tech, booking)).toBe('待评价')
 
-    const orders = await api('Common/Order/get', { token: await storedToken(customer, 'user_token'), getOne: true, searchItem: { order_no: booking.order_no } })
-    expect(orders.info.data[0]).toMatchObject({ pay_status: 1, transport_status: 5, order_step: 3, isremark: 0 })
+    // The customer's phone: the order under "已完成", and under "待评价" until it is reviewed.
+    await customerTab(customer, '已完成')
+    await expect.poll(() => customerCard(customer, booking).getByTestId('order-label').textContent()).toBe('已完成')
+    await customerTab(customer, '待评价')
+    await expect.poll(() => customerCard(customer, booking).getByTestId('order-label').textContent()).toBe('待评价')
     await tech.context().close()
     await customer.context().close()
   }, 120_000)
@@ -218,6 +247,8 @@ describe('technician and customer on two phones', () => {
     await tech.goBack()
     await waitRoute(tech, '/pages/technician/technician')
 
+    await customerTab(customer, '已取消')
+    await expect.poll(() => customerCard(customer, booking).getByTestId('order-label').textContent()).toBe('已取消')
     const order = await api('Common/Order/get', { token: await storedToken(customer, 'user_token'), getOne: true, searchItem: { order_no: booking.order_no } })
     expect(order.info.data[0]).toMatchObject({ pay_status: -1, passage2: '今日行程已满' })
     const back = Number((await customerRecord(customer)).info.balance)

@@ -172,6 +172,18 @@ describe('technician order list', () => {
     expect(navigateTo).toHaveBeenCalledWith({ route: { path: '/pages/orderDatails/orderDatails', query: { order_no: 'O1', listIndex: 1 } } })
   })
 
+  it('should load the chosen tab again from page 1 when shown again after the details', async () => {
+    const { page, reads, answer, tab } = await open()
+    await answer([order()])
+    await tab('待服务')
+    await answer([order({ transport_status: 2 })])
+    page.run('hide')
+    page.run('show')
+    expect(reads()).toHaveLength(3)
+    expect(reads()[2]!.body.searchItem.transport_status).toEqual(['in', [1, 2, 3]])
+    expect(reads()[2]!.body.paginate.currentPage).toBe(1)
+  })
+
   it('should load the next page at the bottom and drop a late page of a tab left', async () => {
     const { page, reads, answer, tab, cards } = await open()
     await answer(Array.from({ length: 20 }, () => order()))

@@ -2,7 +2,7 @@
 // step that moves its order on, the customer's phone and the way to the address.
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onReachBottom, type PageContext } from '@/router'
+import { onLoad, onReachBottom, onShow, type PageContext } from '@/router'
 import { isSuccess, type ApiReply } from '@/apis'
 import { staffInfo } from '@/common/token'
 import { cloneForm, showToast } from '@/common/utils'
@@ -43,6 +43,7 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
   // A reply to a tab that a newer choice replaced must not land in the new list.
   let generation = 0
   let finishing = false
+  let shown = false
 
   function loadPage(): void {
     const sentIn = generation
@@ -83,12 +84,16 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
     page.apis.upOtherOrder({ tokenFuncName: 'getStaffToken', searchItem: { order_no: order.order_no }, data: outcome.data }, (reply: ApiReply) => {
       if (finish) finishing = false
       if (!isSuccess(reply)) return showToast(String((reply as ApiReply).msg ?? ''), 'none', 2000)
-      // The order now belongs to another tab or shows a new label. From page 1: a later page
-      // asked again would be appended a second time.
-      paging = initialPaging()
-      generation += 1
-      loadPage()
+      // The order now belongs to another tab or shows a new label.
+      reloadTab()
     })
+  }
+
+  // From page 1: a later page asked again would be appended a second time.
+  function reloadTab(): void {
+    paging = initialPaging()
+    generation += 1
+    loadPage()
   }
 
   function onListItemClick({ item, clickName }: ListItemClick): void {
@@ -108,6 +113,11 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
     setTimeout(() => {
       menu.value = technicianMenu(technicianNo)
     }, MENU_DELAY_MS)
+  })
+  // Back from the order details, where a step may have been taken: the cards must offer the next one.
+  onShow(() => {
+    if (shown && menu.value.length > 0) reloadTab()
+    shown = true
   })
   onReachBottom(() => list.value?.loadMoreByBottom())
 

@@ -191,4 +191,14 @@ describe('technician home', () => {
     expect(page.sent('userGet')).toHaveLength(2)
     expect(page.sent('getTechnicianStatistic')).toHaveLength(1)
   })
+
+  it('should make the top bar solid from 10 px of scrolling', async () => {
+    const { page, wrapper } = open()
+    const solid = () => wrapper.get('[data-test="tech-top"]').classes('is-solid')
+    for (const [scrollTop, expected] of [[9, false], [10, true], [0, false]] as const) {
+      page.run('pageScroll', { scrollTop })
+      await flushPromises()
+      expect(solid()).toBe(expected)
+    }
+  })
 })
