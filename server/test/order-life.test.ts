@@ -171,6 +171,17 @@ describe('refunds', () => {
     expect((await orderOf(order_no)).pay_status).toBe(1)
   })
 
+  it('should refuse a refund of a paid recharge and keep its payment and credit as they are', async () => {
+    const recharge = await t.post('Func/Order/addOrder', { token: demo.token, orderList: [{ data: { price: '100.00', product_id: 51, order_type: 2 } }] })
+    expect((await confirmWx(t, (await payByWx(t, demo.token, recharge.info, 100)).info)).solely_code).toBe(100000)
+    const [order] = (await t.post('Common/Order/get', { token: demo.token, searchItem: { id: recharge.info } })).info.data
+    expect(await t.post('Project/Solely/singleRefundOrder', { token: demo.token, order_no: order.order_no })).toMatchObject({ solely_code: 300000, msg: '充值订单不能退款' })
+    expect((await t.post('Base/User/get', { token: demo.token, getOne: true, searchItem: {} })).info.data[0].info.balance).toBe('1120.00')
+    const payment = t.app.db.prepare(`SELECT "status" FROM "Payment" WHERE "order_id" = ?`).get(recharge.info) as { status: string }
+    expect(payment.status).toBe('paid')
+    expect((await orderOf(order.order_no)).pay_status).toBe(1)
+  })
+
   it('should let the technician refuse a waiting order with a reason only', async () => {
     const { order_no } = await paidOrder()
     expect(await t.post('Project/Solely/singleRefundOrder', { token: tech.token, order_no })).toMatchObject({ msg: '请输入原因' })

@@ -140,6 +140,8 @@ export const singleRefundOrder = defineOperation<z.infer<typeof refundBody>, 'us
         const technician = session.kind === 'technician'
         const party = order && order.level === 0 && (technician ? order.technician_no === session.user_no : order.user_no === session.user_no)
         if (!order || !party) refuse('没有这个订单')
+        // A recharge's credit is balance already spendable: refunding its payment would leave it in place.
+        if (order.order_type === 2) refuse('充值订单不能退款')
         if (order.pay_status !== 1 || order.transport_status >= 5) refuse('该订单不能退单')
         let reason: string | null = null
         if (technician) {

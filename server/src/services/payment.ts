@@ -174,6 +174,7 @@ export interface RefundResult {
  * once the technician has set off the fare stays with the technician as refund earnings.
  */
 export function refundOrder(db: Db, order: OrderRow, reason: string | null, now: number): RefundResult {
+  if (order.order_type === 2) refuse('充值订单不能退款')
   const paid = order.pay_amount
   const kept = order.transport_status >= 2 && order.technician_no ? Math.min(order.f_price, paid) : 0
   const back = paid - kept
