@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { formatCents, toCents } from '../money.js'
 import { insertRow } from '../query/index.js'
 import { wallClock } from '../business-time.js'
-import { FLOW, moveBalance } from '../services/earnings.js'
+import { FLOW, moveBalance, withdrawableRebates } from '../services/earnings.js'
 import { defineOperation, refuse } from './framework.js'
 
 const detail = z.string().max(100).optional()
@@ -40,9 +40,7 @@ export const flowLogAdd = defineOperation<z.infer<typeof withdrawBody>, 'user'>(
       .transaction(() => {
         const available = technician
           ? ((db.prepare(`SELECT "balance" AS v FROM "UserInfo" WHERE "user_no" = ?`).get(session.user_no) as { v: number } | undefined)?.v ?? 0)
-          : (db
-              .prepare(`SELECT COALESCE(SUM("count"), 0) AS v FROM "FlowLog" WHERE "user_no" = ? AND "type" = 2 AND "behavior" = ? AND "status" = 1`)
-              .get(session.user_no, FLOW.rebate) as { v: number }).v
+          : withdrawableRebates(db, session.user_no)
         if (amount > available) refuse('超过可提现金额')
         if (technician && !moveBalance(db, session.user_no, -amount, now)) refuse('超过可提现金额')
         return insertRow(

@@ -81,6 +81,21 @@ export function writeRebate(db: Db, settings: BookingSettings, order: { order_no
   return rebate
 }
 
+/**
+ * What a customer may withdraw of the rebates: those whose order is finished (a paid order may still
+ * be refunded, and its rebate with it), less what was withdrawn already.
+ */
+export function withdrawableRebates(db: Db, user_no: string): number {
+  return (db
+    .prepare(
+      `SELECT COALESCE(SUM(f."count"), 0) AS v FROM "FlowLog" f
+       WHERE f."user_no" = ? AND f."type" = 2 AND f."behavior" = ? AND f."status" = 1
+         AND (f."withdraw" = 1 OR EXISTS (SELECT 1 FROM "Order" o WHERE o."order_no" = f."order_no" AND o."level" = 0
+           AND o."pay_status" = 1 AND o."transport_status" = 5 AND o."status" <> -1))`,
+    )
+    .get(user_no, FLOW.rebate) as { v: number }).v
+}
+
 interface FinishedOrder {
   id: number
   order_no: string
