@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 
-export const KEY_IS_IPHONE_X = 'isIphoneX'
-export const KEY_MODELMES = 'modelmes'
+import { KEY_IS_IPHONE_X, KEY_MODELMES } from '@/common/keys'
 
 /** Global data written once at launch. */
 export const globalData = reactive<{ statusBar?: number; isIphoneX?: boolean }>({})

@@ -3,11 +3,13 @@ import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { installPageStack } from '@/router'
+import { createWebHistory } from '@/router/history'
+import { bindApis } from '@/apis'
 import { launch } from './launch'
 import { startPushListener } from '@/common/push-listener'
 import './styles.css'
 
 installPlatform(createWebPlatform())
 launch([startPushListener])
-const stack = installPageStack()
+const stack = installPageStack(createWebHistory(), bindApis)
 createApp(App, { stack }).mount('#app')

@@ -12,6 +12,8 @@ export interface PageEntry {
   readonly reachBottomDistance?: number
   /** the system back action on this screen leaves the app */
   readonly isQuit?: boolean
+  /** screens of the technician workspace; all others belong to the customer side */
+  readonly side?: 'staff'
 }
 
 export const pages = [
@@ -46,32 +48,39 @@ export const pages = [
   { path: '/pages/complaint/complaint', title: '投诉管理', titleBar: 'white' },
   { path: '/pages/ts/ts', title: '投诉', titleBar: 'grey' },
   { path: '/pages/logon/logon', title: '登录', titleBar: 'green' },
-  { path: '/pages/technician/technician', title: '', titleBar: 'own' },
+  { path: '/pages/technician/technician', title: '', titleBar: 'own', side: 'staff' },
   { path: '/pages/profit/profit', title: '我的收益', titleBar: 'grey' },
   { path: '/pages/Withdrawal/Withdrawal', title: '提现', titleBar: 'white' },
-  { path: '/pages/shij/shij', title: '时间管理', titleBar: 'white' },
-  { path: '/pages/info/info', title: '个人信息', titleBar: 'grey' },
-  { path: '/pages/up/up', title: '上传健康证', titleBar: 'grey' },
-  { path: '/pages/cmt1/cmt1', title: '用户评论', titleBar: 'grey' },
+  { path: '/pages/shij/shij', title: '时间管理', titleBar: 'white', side: 'staff' },
+  { path: '/pages/info/info', title: '个人信息', titleBar: 'grey', side: 'staff' },
+  { path: '/pages/up/up', title: '上传健康证', titleBar: 'grey', side: 'staff' },
+  { path: '/pages/cmt1/cmt1', title: '用户评论', titleBar: 'grey', side: 'staff' },
   { path: '/pages/xys/xys', title: '合作协议', titleBar: 'white' },
   { path: '/pages/hotel/hotel', title: '附近酒店', titleBar: 'grey' },
-  { path: '/pages/orders/orders', title: '我的订单', titleBar: 'white' },
-  { path: '/pages/no/no', title: '拒绝接单', titleBar: 'grey' },
+  { path: '/pages/orders/orders', title: '我的订单', titleBar: 'white', side: 'staff' },
+  { path: '/pages/no/no', title: '拒绝接单', titleBar: 'grey', side: 'staff' },
   { path: '/pages/set/set', title: '系统设置', titleBar: 'grey' },
   { path: '/pages/aq/aq', title: '账号安全', titleBar: 'grey' },
   { path: '/pages/cancellation/cancellation', title: '注销账户', titleBar: 'white' },
   { path: '/pages/phone/phone', title: '更换手机号', titleBar: 'white' },
   { path: '/pages/zx/zx', title: '注销账户', titleBar: 'white' },
   { path: '/pages/our/our', title: '关于我们', titleBar: 'grey' },
-  { path: '/pages/shop/shop', title: '商户信息', titleBar: 'grey' },
-  { path: '/pages/income/income', title: '我的收益', titleBar: 'white' },
-  { path: '/pages/incomeA/incomeA', title: '收益流水', titleBar: 'white' },
+  { path: '/pages/shop/shop', title: '商户信息', titleBar: 'grey', side: 'staff' },
+  { path: '/pages/income/income', title: '我的收益', titleBar: 'white', side: 'staff' },
+  { path: '/pages/incomeA/incomeA', title: '收益流水', titleBar: 'white', side: 'staff' },
 ] as const satisfies readonly PageEntry[]
 
 export type RoutePath = (typeof pages)[number]['path']
 
 export const ENTRY_PATH: RoutePath = '/pages/frist/frist'
 export const DEFAULT_REACH_BOTTOM_DISTANCE = 50
+export const CUSTOMER_HOME: RoutePath = '/pages/index/index'
+export const STAFF_HOME: RoutePath = '/pages/technician/technician'
+
+/** Where a screen of this route's side starts over: customer home, or technician home. */
+export function homeOf(path: string): RoutePath {
+  return findPage(path)?.side === 'staff' ? STAFF_HOME : CUSTOMER_HOME
+}
 
 const byPath = new Map<string, PageEntry>(pages.map((p) => [p.path, p]))
 

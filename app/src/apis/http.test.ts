@@ -81,7 +81,7 @@ describe('HTTP', () => {
     await flush()
     expect(r.sCallback).not.toHaveBeenCalled()
     expect(p.storage.get('staff_token')).toBeNull()
-    expect(redirectTo).toHaveBeenCalledWith({ route: { path: '/pages/logon/logon' } })
+    expect(redirectTo).toHaveBeenCalledWith('/pages/logon/logon')
   })
 
   it('should hand a 200000 reply to the caller when the request names no token function', async () => {

@@ -1,4 +1,4 @@
-// The one request channel to the booking backend.
+// The one request channel to the booking backend: JSON requests and file uploads pass the same gate.
 import { platform } from '@/platform'
 import { config } from '@/config'
 import { askToken, isTokenFuncName } from '@/common/token'
@@ -20,7 +20,27 @@ export function networkFailureToast(): void {
   void platform.ui.toast({ title: '网络故障', icon: 'error', duration: 2000, mask: true })
 }
 
-/** Sends one request; the completion action gets every reply except a session rejection, never a transport failure. */
+// Upload replies may arrive as text.
+function decodeReply(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
+  }
+}
+
+function send(request: HttpRequest, body: Record<string, unknown>) {
+  const url = config.baseUrl + request.url
+  const options = { timeout: config.requestTimeout }
+  if (request.upload) return platform.request.upload(url, request.upload.filePath, request.upload.name, body, options)
+  return platform.request.post(url, body, { ...options, headers: { ...HEADERS } })
+}
+
+/**
+ * Sends one request; the completion action gets every reply except a session rejection (which
+ * asks for a login and sends again), the failure action a transport failure after its toast.
+ */
 export function HTTP(request: HttpRequest): void {
   const body = request.data
   const tokenFuncName = isTokenFuncName(body.tokenFuncName) ? body.tokenFuncName : null
@@ -32,25 +52,26 @@ export function HTTP(request: HttpRequest): void {
     if (!body.token) return
   }
 
-  if (body.noLoading !== true) platform.ui.showLoading({ title: '加载中', mask: true })
+  // Uploads run without the blocking overlay.
+  const overlay = !request.upload && body.noLoading !== true
+  if (overlay) platform.ui.showLoading({ title: '加载中', mask: true })
 
-  platform.request
-    .post(config.baseUrl + request.url, body, { headers: { ...HEADERS }, timeout: config.requestTimeout })
-    .then(
-      (response) => {
-        // The overlay is shared: the first reply hides it, whoever showed it.
-        platform.ui.hideLoading()
-        const reply = response.data
-        if (tokenFuncName && isSessionInvalid(reply)) {
-          askToken(tokenFuncName, resend, { refreshToken: true }, request.screen)
-          return
-        }
-        request.sCallback?.(reply as ApiReply)
-      },
-      () => {
-        // Without this the blocking overlay would stay up for good.
-        platform.ui.hideLoading()
-        networkFailureToast()
-      },
-    )
+  send(request, body).then(
+    (response) => {
+      // The overlay is shared: the first reply hides it, whoever showed it.
+      if (!request.upload) platform.ui.hideLoading()
+      const reply = request.upload ? decodeReply(response.data) : response.data
+      if (tokenFuncName && isSessionInvalid(reply)) {
+        askToken(tokenFuncName, resend, { refreshToken: true }, request.screen)
+        return
+      }
+      request.sCallback?.(reply as ApiReply)
+    },
+    (error: unknown) => {
+      // Without this the blocking overlay would stay up for good.
+      if (!request.upload) platform.ui.hideLoading()
+      networkFailureToast()
+      request.fCallback?.(error)
+    },
+  )
 }

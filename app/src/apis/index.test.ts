@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { fakePlatform, fakeScreen, flush, reply } from '@/common/test-fakes'
-import { apiNames, apis, bindApis, catalogue } from './index'
+import { apiNames, apis, bindApis, catalogue, TransportFailure, upload } from './index'
 
 vi.mock('@/router', () => ({ Router: { redirectTo: vi.fn(), navigateTo: vi.fn(), reLaunch: vi.fn(), back: vi.fn() } }))
 
@@ -102,5 +102,27 @@ describe('bindApis', () => {
     bindApis(s.screen).addressGet({ tokenFuncName: 'getProjectToken' })
     s.login(p.storage, 'tok-new')
     expect(p.posts.map((r) => [r.url, r.body.token])).toEqual([[config.baseUrl + 'Common/UserAddress/get', 'tok-new']])
+  })
+})
+
+describe('catalogue promises and uploads', () => {
+  it('should resolve a call with its reply and reject it with a TransportFailure when no reply comes', async () => {
+    const p = fakePlatform()
+    const answered = apis.articleGet({ id: 4 })
+    p.posts[0]!.resolve(reply({ solely_code: 100000, info: { data: [{ id: 4 }] } }))
+    expect(await answered).toEqual({ solely_code: 100000, info: { data: [{ id: 4 }] } })
+    const lost = apis.articleGet({ id: 4 })
+    p.posts[1]!.reject({ errMsg: 'request:fail' })
+    await expect(lost).rejects.toBeInstanceOf(TransportFailure)
+    expect(p.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络故障' }))
+  })
+
+  it('should send an upload through the session gate and decode its text reply', async () => {
+    const p = fakePlatform(customer)
+    const done = upload('/tmp/a.png', 'file', { tokenFuncName: 'getProjectToken', ext: 'png' })
+    expect(p.uploads[0]!.url).toBe(config.baseUrl + 'Base/QiniuFile/upload')
+    expect(p.uploads[0]!.body).toMatchObject({ token: 'tok-c', ext: 'png' })
+    p.uploads[0]!.resolve(reply('{"solely_code":100000,"info":{"url":"/files/x.png"}}'))
+    expect(await done).toEqual({ solely_code: 100000, info: { url: '/files/x.png' } })
   })
 })

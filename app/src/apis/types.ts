@@ -21,7 +21,11 @@ export interface HttpRequest {
   type: 'post'
   data: ApiBody
   sCallback?: ApiCallback
+  /** A transport failure (no reply at all), after the channel's own toast. */
+  fCallback?: (error: unknown) => void
   screen?: Screen | null
+  /** A multipart upload of a local file, `data` as its form fields, instead of a JSON POST. */
+  upload?: { filePath: string; name: string }
 }
 
 export const SUCCESS = 100000

@@ -1,6 +1,8 @@
 // The order's states as customers and technicians see them: labels, the details header and its
 // five-step strip, the buttons of each list, view and state, and what each technician step writes.
 // Every order screen and the order card read them here, so a state reads the same everywhere.
+import type { RoutePath } from '@/pages'
+import type { QueryRecord } from '@/router/address'
 import { decimalSum } from '@/components/list-one/cards/decimal'
 
 export type OrderRecord = Record<string, any>
@@ -86,8 +88,8 @@ export function progressStrip(order: OrderRecord): ProgressStepView[] {
 
 /** A navigation of the button itself. */
 export interface OrderRoute {
-  path: string
-  query: Record<string, string | number>
+  path: RoutePath
+  query: QueryRecord
 }
 
 /**

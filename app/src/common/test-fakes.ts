@@ -37,6 +37,9 @@ export function fakePlatform(initialStorage: Record<string, unknown> = {}) {
     hideLoading: vi.fn(),
     actionSheet: vi.fn(async () => null),
     previewImage: vi.fn(),
+    pickOne: vi.fn(async () => null),
+    pickRegion: vi.fn(async () => null),
+    pickYearMonth: vi.fn(async () => null),
   } satisfies UiPlatform
   const request = {
     post: vi.fn(

@@ -109,7 +109,7 @@ describe('getStaffToken', () => {
     else {
       expect(p.storage.get('staff_token')).toBeNull()
       expect(p.storage.get('staff_token_info')).toBeNull()
-      expect(redirectTo).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/logon/logon' } })
+      expect(redirectTo).toHaveBeenCalledExactlyOnceWith('/pages/logon/logon')
     }
     expect(action).not.toHaveBeenCalled()
     expect(p.storage.get('user_token')).toBe('tok-c')

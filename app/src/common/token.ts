@@ -1,27 +1,15 @@
 // The two device sessions: customer (login popup) and technician (technician login screen).
 import { platform } from '@/platform'
 import { Router } from '@/router'
+import type { RoutePath } from '@/pages'
 import type { LoginPopupHandle, Screen } from '@/router/types'
 
-export const KEY_USER_TOKEN = 'user_token'
-export const KEY_USER_TOKEN_INFO = 'user_token_info'
-export const KEY_STAFF_TOKEN = 'staff_token'
-export const KEY_STAFF_TOKEN_INFO = 'staff_token_info'
+import { KEY_STAFF_TOKEN, KEY_STAFF_TOKEN_INFO, KEY_USER_TOKEN, KEY_USER_TOKEN_INFO, readStored, type SessionInfo } from './keys'
+import { nowSeconds } from './clock'
 
-export const LOGON_PATH = '/pages/logon/logon'
+export type { SessionInfo } from './keys'
 
-/** The `info` of a successful login reply. */
-export interface SessionInfo {
-  user_no: string
-  /** Customer sessions only: whole seconds of Unix time. */
-  token_expiry_time?: number
-  thirdapp_id: number
-  role: number
-  nickname: string
-  headImgUrl: string
-  login_name: string
-  [key: string]: unknown
-}
+export const LOGON_PATH = '/pages/logon/logon' satisfies RoutePath
 
 export interface TokenOptions {
   /** Discard the stored session and obtain a new one (after reply code 200000). */
@@ -43,7 +31,7 @@ function storedToken(key: string): string | undefined {
 function expired(info: SessionInfo): boolean {
   const expiry = info.token_expiry_time
   if (expiry === undefined || expiry === null || (expiry as unknown) === '') return false
-  return Number(expiry) < Math.floor(Date.now() / 1000)
+  return Number(expiry) < nowSeconds()
 }
 
 export function clearCustomerSession(): void {
@@ -59,15 +47,21 @@ export function clearStaffSession(): void {
 /** The customer token, or undefined after opening the login popup of `screen`. */
 function getProjectToken(action?: TokenAction, options?: TokenOptions, screen?: Screen | null): string | undefined {
   const token = storedToken(KEY_USER_TOKEN)
-  const info = platform.storage.get<SessionInfo>(KEY_USER_TOKEN_INFO)
+  const info = readStored(KEY_USER_TOKEN_INFO)
   if (!options?.refreshToken && token !== undefined && info !== null && !expired(info)) {
     if (options?.onlyCheckToken && action) action()
     return token
   }
   clearCustomerSession()
-  const popup = screen?.loginPopup ?? appLoginPopup.current
-  if (popup) popup.open({ tokenName: KEY_USER_TOKEN, tokenCallback: action })
-  else console.warn('no login popup to offer the customer login')
+  const offer = (): void => {
+    const popup = screen?.loginPopup ?? appLoginPopup.current
+    if (popup) popup.open({ tokenName: KEY_USER_TOKEN, tokenCallback: action })
+    else console.warn('no login popup to offer the customer login')
+  }
+  // A check made while the screen is still being set up (its load, its show, its components' first
+  // reads) waits for the screen's own popup to be there, so the app-level one never opens beside it.
+  if (screen?.afterMount) screen.afterMount(offer)
+  else offer()
   return undefined
 }
 
@@ -77,7 +71,7 @@ function getStaffToken(_action?: TokenAction, options?: TokenOptions): string | 
   if (!options?.refreshToken && token !== undefined) return token
   clearStaffSession()
   // The asking request is dropped; after the login the technician starts again from the technician home.
-  Router.redirectTo({ route: { path: LOGON_PATH } })
+  Router.redirectTo(LOGON_PATH)
   return undefined
 }
 
@@ -99,9 +93,9 @@ export function askToken(name: TokenFuncName, resend: TokenAction, options: Toke
 }
 
 export function customerInfo(): SessionInfo | null {
-  return platform.storage.get<SessionInfo>(KEY_USER_TOKEN_INFO)
+  return readStored(KEY_USER_TOKEN_INFO)
 }
 
 export function staffInfo(): SessionInfo | null {
-  return platform.storage.get<SessionInfo>(KEY_STAFF_TOKEN_INFO)
+  return readStored(KEY_STAFF_TOKEN_INFO)
 }

@@ -1,13 +1,11 @@
 // Small services the screens share: toasts, dates, copies, form checks, addresses, position, payment, upload.
 import { platform } from '@/platform'
 import type { FailureRecord, GeocoderResult, LocalFile, Position, ToastIcon, WxPayOrder } from '@/platform'
-import { config } from '@/config'
-import { isSessionInvalid, networkFailureToast } from '@/apis/http'
-import type { ApiReply } from '@/apis/types'
+import { upload, type ApiReply } from '@/apis'
 import type { Screen } from '@/router/types'
-import { askToken, isTokenFuncName, type TokenFuncName } from './token'
+import type { TokenFuncName } from './token'
 
-export const UPLOAD_PATH = 'Base/QiniuFile/upload'
+export { UPLOAD_PATH } from '@/apis'
 
 /**
  * A toast that blocks touches while visible; the action runs once it is shown.
@@ -194,16 +192,7 @@ export function buildUploadFields(tokenFuncName: TokenFuncName, file: Pick<Local
   }
 }
 
-function decodeReply(data: unknown): unknown {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    return data
-  }
-}
-
-/** Multipart upload of a local file; after a customer login the whole upload starts again. */
+/** Multipart upload of a local file through the request channel; after a customer login the whole upload starts again. */
 export function uploadFile(
   filePath: string,
   name: string,
@@ -211,26 +200,7 @@ export function uploadFile(
   action?: (reply: ApiReply<{ url: string }>) => void,
   screen?: Screen | null,
 ): void {
-  const tokenFuncName = isTokenFuncName(fields.tokenFuncName) ? fields.tokenFuncName : null
-  const resend = (): void => uploadFile(filePath, name, fields, action, screen)
-  const form: Record<string, unknown> = { ...fields }
-
-  if (tokenFuncName) {
-    form.token = askToken(tokenFuncName, resend, undefined, screen)
-    if (!form.token) return
-  }
-
-  platform.request.upload(config.baseUrl + UPLOAD_PATH, filePath, name, form, { timeout: config.requestTimeout }).then(
-    (response) => {
-      const reply = decodeReply(response.data)
-      if (tokenFuncName && isSessionInvalid(reply)) {
-        askToken(tokenFuncName, resend, { refreshToken: true }, screen)
-        return
-      }
-      action?.(reply as ApiReply<{ url: string }>)
-    },
-    () => networkFailureToast(),
-  )
+  void upload(filePath, name, fields, action, screen)
 }
 
 export const Utils = {

@@ -2,6 +2,7 @@ import { defineComponent, h, ref } from 'vue'
 import { ActionSheet, type ActionSheetAction } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style'
 import { mountOnDemand } from './mount'
+import { trapBack } from './overlays'
 
 export interface SheetOptions {
   title?: string
@@ -13,9 +14,11 @@ export interface SheetOptions {
 export function openSheet(options: SheetOptions): Promise<number | null> {
   return new Promise((resolve) => {
     let settled = false
+    let release = (): void => {}
     const settle = (choice: number | null) => {
       if (settled) return
       settled = true
+      release()
       resolve(choice)
     }
     const Host = defineComponent(() => {
@@ -24,13 +27,15 @@ export function openSheet(options: SheetOptions): Promise<number | null> {
         settle(choice)
         show.value = false
       }
+      // The system back action closes the sheet, not the screen under it.
+      release = trapBack(() => close(null))
       return () =>
         h(ActionSheet, {
           show: show.value,
           title: options.title,
           actions: options.actions,
           cancelText: options.cancelText ?? '取消',
-          closeOnPopstate: true,
+          closeOnPopstate: false,
           'onUpdate:show': (value: boolean) => {
             if (!value) close(null)
           },

@@ -34,6 +34,48 @@ export interface UiPlatform {
   /** A bottom sheet of choices; resolves with the tapped index, or null when dismissed. */
   actionSheet(options: { items: string[]; title?: string }): Promise<number | null>
   previewImage(options: { urls: string[]; current?: number }): void
+  /** One column of texts; resolves with the chosen index, or null when dismissed. */
+  pickOne(options: OneColumnOptions): Promise<number | null>
+  /** Province, city and district of the mainland region list; null when dismissed. */
+  pickRegion(options?: RegionOptions): Promise<RegionChoice | null>
+  /** A year and month; null when dismissed. */
+  pickYearMonth(options?: YearMonthOptions): Promise<YearMonth | null>
+}
+
+export interface OneColumnOptions {
+  title?: string
+  columns: string[]
+  /** the index shown first (0) */
+  index?: number
+}
+
+export interface RegionOptions {
+  title?: string
+  /** the area code shown first (a district's six digits) */
+  code?: string
+}
+
+export interface RegionChoice {
+  province: string
+  city: string
+  district: string
+  /** the district's area code */
+  code: string
+}
+
+export interface YearMonth {
+  year: number
+  /** 1 to 12 */
+  month: number
+}
+
+export interface YearMonthOptions {
+  title?: string
+  value?: YearMonth
+  /** earliest choice (ten years back by default) */
+  min?: YearMonth
+  /** latest choice (December of this year by default) */
+  max?: YearMonth
 }
 
 // storage ----------------------------------------------------------------------------------------

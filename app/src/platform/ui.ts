@@ -75,6 +75,11 @@ export function createWebUi(): UiPlatform {
       return openSheet({ title, actions: items.map((name) => ({ name })) })
     },
 
+    // The pickers (and the region list) load on first use.
+    pickOne: async (options) => (await import('./pickers')).pickOne(options),
+    pickRegion: async (options) => (await import('./pickers')).pickRegion(options),
+    pickYearMonth: async (options) => (await import('./pickers')).pickYearMonth(options),
+
     previewImage({ urls, current = 0 }) {
       if (urls.length === 0) return
       void loadImagePreview().then((show) => show({ images: urls, startPosition: current }))

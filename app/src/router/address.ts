@@ -28,3 +28,22 @@ export function parseAddress(address: string): ParsedAddress {
   }
   return { path: path.startsWith('/') ? path : `/${path}`, query }
 }
+
+/** Query values a navigation may carry; absent members are left out. */
+export type QueryValue = string | number | boolean | null | undefined
+export type QueryRecord = Readonly<Record<string, QueryValue>>
+
+/**
+ * The address of `path` with the record's members as "name=value" pairs, percent-encoded, so that a
+ * value holding "&", "=", "#" or "?" is read back as it was sent. A path that already carries a
+ * query keeps it and gets the pairs after an "&".
+ */
+export function buildAddress(path: string, query?: QueryRecord | null): string {
+  const base = path || '/'
+  if (!query || typeof query !== 'object' || Array.isArray(query)) return base
+  const pairs = Object.keys(query)
+    .filter((name) => query[name] !== undefined && query[name] !== null)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(query[name]))}`)
+  if (pairs.length === 0) return base
+  return `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`
+}

@@ -27,6 +27,11 @@ export interface PageContext extends Screen {
   /** Scrolls the page's own scroll area. */
   pageScrollTo(scrollTop: number): void
   readonly hooks: PageHooks
+  /** whether the screen's first render is done */
+  readonly mounted: boolean
+  afterMount(action: () => void): void
+  /** Called by the page stack after the first render; runs what waited for it. */
+  markMounted(): void
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')

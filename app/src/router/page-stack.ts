@@ -1,10 +1,15 @@
 // The page stack: page instances that stay alive (with their state) under the top page.
 import { ref, shallowReactive, type Ref } from 'vue'
 import { ENTRY_PATH, findPage, type PageEntry } from '@/pages'
-import { bindApis } from '@/apis'
+import type { BoundApis } from '@/apis'
+import { closeTopOverlay } from '@/platform/overlays'
 import { parseAddress } from './address'
 import type { HistoryAdapter } from './history'
 import { emptyHooks, runHooks, type PageContext } from './page-context'
+import type { Screen } from './types'
+
+/** Gives a page its catalogue, issued on behalf of that page. */
+export type CatalogueFactory = (screen: Screen) => BoundApis
 
 export type PagePhase = 'created' | 'loaded' | 'unloaded'
 
@@ -25,7 +30,14 @@ export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch'
 
 let nextId = 1
 
-function createPage(entry: PageEntry, address: string, query: Record<string, string>): PageInstance {
+const noCatalogue: CatalogueFactory = () =>
+  new Proxy({} as BoundApis, {
+    get: () => () => {
+      throw new Error('the page stack was installed without a catalogue')
+    },
+  })
+
+function createPage(entry: PageEntry, address: string, query: Record<string, string>, bindApis: CatalogueFactory): PageInstance {
   const title: Ref<string> = ref(entry.title)
   const page: PageInstance = {
     id: nextId++,
@@ -37,6 +49,8 @@ function createPage(entry: PageEntry, address: string, query: Record<string, str
     savedScrollTop: 0,
     context: undefined as unknown as PageContext,
   }
+  let mounted = false
+  let waiting: Array<() => void> = []
   const context: PageContext = {
     id: page.id,
     route: entry.path,
@@ -49,6 +63,20 @@ function createPage(entry: PageEntry, address: string, query: Record<string, str
       if (page.scroller) page.scroller.scrollTop = scrollTop
     },
     apis: undefined as unknown as PageContext['apis'],
+    get mounted() {
+      return mounted
+    },
+    afterMount(action) {
+      if (mounted) action()
+      else waiting.push(action)
+    },
+    markMounted() {
+      if (mounted) return
+      mounted = true
+      const actions = waiting
+      waiting = []
+      for (const action of actions) action()
+    },
   }
   // The catalogue needs the context itself as the issuing screen.
   ;(context as { apis: PageContext['apis'] }).apis = bindApis(context)
@@ -73,7 +101,7 @@ export interface PageStack {
   start(): void
 }
 
-export function createPageStack(history: HistoryAdapter): PageStack {
+export function createPageStack(history: HistoryAdapter, bindApis: CatalogueFactory = noCatalogue): PageStack {
   const pages = shallowReactive<PageInstance[]>([])
   // History depth of pages[0]: after a reload on a deep entry, the stack starts above the bottom.
   let base = 0
@@ -117,7 +145,7 @@ export function createPageStack(history: HistoryAdapter): PageStack {
     const target = resolve(address)
     if (!target) return false
     hide(pages.at(-1))
-    pages.push(createPage(target.entry, address, target.query))
+    pages.push(createPage(target.entry, address, target.query, bindApis))
     if (withHistory) queueHistory(() => history.push(address, base + pages.length - 1))
     return true
   }
@@ -140,7 +168,7 @@ export function createPageStack(history: HistoryAdapter): PageStack {
   function replaceAll(address: string, target: { entry: PageEntry; query: Record<string, string> }) {
     const removed = pages.splice(0, pages.length)
     for (const page of removed.reverse()) unload(page)
-    pages.push(createPage(target.entry, address, target.query))
+    pages.push(createPage(target.entry, address, target.query, bindApis))
   }
 
   history.onPop((depth, address) => {
@@ -150,6 +178,12 @@ export function createPageStack(history: HistoryAdapter): PageStack {
       const target = resolve(address) ?? resolve(ENTRY_PATH)!
       base = depth ?? 0
       replaceAll(address, target)
+      return
+    }
+    if (depth < current && closeTopOverlay(pages.at(-1)?.id)) {
+      // The back action closed a sheet, picker or popup: the screen under it stays, and so does its entry.
+      const top = pages.at(-1)
+      if (top) queueHistory(() => history.push(top.address, current))
       return
     }
     if (depth < current) pop(current - depth)
@@ -165,7 +199,7 @@ export function createPageStack(history: HistoryAdapter): PageStack {
       if (!target) return false
       const old = pages.pop()
       if (old) unload(old)
-      pages.push(createPage(target.entry, address, target.query))
+      pages.push(createPage(target.entry, address, target.query, bindApis))
       queueHistory(() => history.replace(address, base + pages.length - 1))
       return true
     },
@@ -191,6 +225,7 @@ export function createPageStack(history: HistoryAdapter): PageStack {
       if (pages.at(-1) === page) show(page)
     },
     pageRendered(page) {
+      page.context.markMounted()
       if (page.phase === 'loaded') runHooks(page.context.hooks, 'ready')
     },
     start() {

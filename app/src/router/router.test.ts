@@ -2,6 +2,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach as beforeEachTest, describe, expect, it } from 'vitest'
 import { installScreens, type RoutePath } from '@/pages'
+import { trapBack } from '@/platform/overlays'
 import { Router, ROUTE_MISSING_ERROR, installPageStack, onHide, onLoad, onReady, onShow, onUnload, usePage } from './index'
 import { createMemoryHistory } from './history'
 import PageHost from './PageHost.vue'
@@ -29,6 +30,8 @@ const screens: Partial<Record<RoutePath, () => Promise<{ default: ReturnType<typ
   '/pages/index/index': async () => ({ default: recordingScreen('home') }),
   '/pages/edit/edit': async () => ({ default: recordingScreen('edit') }),
   '/pages/order/order': async () => ({ default: recordingScreen('order') }),
+  '/pages/no/no': async () => ({ default: recordingScreen('refusal') }),
+  '/pages/technician/technician': async () => ({ default: recordingScreen('staff-home') }),
 }
 
 async function start(initial = '') {
@@ -109,6 +112,55 @@ describe('page stack', () => {
     expect(stack.pages.map((p) => p.entry.path)).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    ['/pages/edit/edit?type=0', '/pages/index/index'],
+    ['/pages/no/no?order_no=N1', '/pages/technician/technician'],
+  ])('should relaunch the home of its side when the lone screen %s leaves itself', async (initial, home) => {
+    const { stack } = await start(initial)
+    Router.back(1)
+    await settle()
+    expect(stack.pages.map((p) => p.address)).toEqual([home])
+  })
+
+  it('should close the top screen\'s open sheet on the system back action and keep the screen', async () => {
+    const { history, stack } = await start('/pages/index/index')
+    Router.navigateTo('/pages/edit/edit')
+    await settle()
+    const edit = stack.top()!
+    const closed: string[] = []
+    // A sheet left open on the covered home screen is not the one the back action closes.
+    trapBack(() => closed.push('home sheet'), stack.pages[0]!.id)
+    trapBack(() => closed.push('edit sheet'), edit.id)
+    history.pop(-1)
+    await settle()
+    expect(closed).toEqual(['edit sheet'])
+    expect(stack.top()).toBe(edit)
+    expect(history.entries[history.index]).toBe('/pages/edit/edit')
+    history.pop(-1)
+    await settle()
+    expect(closed).toEqual(['edit sheet'])
+    expect(stack.pages.map((p) => p.entry.path)).toEqual(['/pages/index/index'])
+  })
+
+  it('should hold a customer login asked for during load and show until the screen has mounted', async () => {
+    installScreens({
+      '/pages/index/index': async () => ({
+        default: defineComponent({
+          setup() {
+            const page = usePage()
+            onLoad(() => page.afterMount(() => log.push(`popup at load: ${page.loginPopup ? 'own' : 'none'}`)))
+            // What a login popup does on mount.
+            return () => h('p', { onVnodeMounted: () => (page.loginPopup = { open: () => {} }) }, 'screen')
+          },
+        }),
+      }),
+    })
+    const stack = installPageStack(createMemoryHistory('/pages/index/index'))
+    mount(PageHost, { props: { stack }, attachTo: document.body })
+    await settle()
+    expect(log).toEqual(['popup at load: own'])
+  })
+
   it('should open an unbuilt screen as a notice, not a blank page', async () => {
     const { wrapper } = await start('/pages/our/our')
     expect(wrapper.find('[data-test="missing-screen"]').text()).toContain('该页面尚未开放')
@@ -124,7 +176,7 @@ describe('Router', () => {
     [{ path: '/pages/edit/edit', query: 5 }, '/pages/edit/edit'],
   ])('should open %j at %s', async (route, address) => {
     const { stack } = await start('/pages/index/index')
-    Router.navigateTo({ route })
+    Router.navigateTo({ route } as never)
     expect(stack.top()?.address).toBe(address)
   })
 
@@ -135,9 +187,19 @@ describe('Router', () => {
     expect(stack.pages).toHaveLength(1)
   })
 
+  it('should write query values percent-encoded, so they read back as sent', async () => {
+    const { stack } = await start('/pages/index/index')
+    const query = { q: 'a&b=c#d?e', name: '王 100%', id: 7, none: undefined }
+    Router.navigateTo('/pages/edit/edit', query)
+    await settle()
+    expect(stack.top()?.context.query).toEqual({ q: 'a&b=c#d?e', name: '王 100%', id: '7' })
+    Router.navigateTo({ route: { path: '/pages/edit/edit?type=0', query: { id: 7 } } })
+    expect(stack.top()?.address).toBe('/pages/edit/edit?type=0&id=7')
+  })
+
   it('should not navigate to an unregistered route', async () => {
     const { stack } = await start('/pages/index/index')
-    expect(Router.navigateTo({ route: { path: '/pages/nowhere/nowhere' } })).toBe(false)
+    expect(Router.navigateTo({ route: { path: '/pages/nowhere/nowhere' as never } })).toBe(false)
     expect(stack.pages).toHaveLength(1)
   })
 })

@@ -18,4 +18,9 @@ export interface Screen {
   readonly query: Readonly<Record<string, string>>
   /** Set by the screen's login popup when it mounts; null while the screen hosts none. */
   loginPopup: LoginPopupHandle | null
+  /**
+   * Runs the action once the screen and its components (its login popup among them) are mounted;
+   * at once when they are. Absent for screens outside the page stack.
+   */
+  afterMount?(action: () => void): void
 }

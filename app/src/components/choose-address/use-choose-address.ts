@@ -9,7 +9,7 @@ import { showToast } from '@/common/utils'
 import { config } from '@/config'
 import { emptyAddressForm, PHONE_PATTERN, type AddressRecord, type ChooseAddressReport } from './types'
 
-export const KEY_ADDRESS = 'address'
+import { KEY_ADDRESS } from '@/common/keys'
 
 /** The toast that stops a save, or null when the form may be sent. */
 export function addressFormBlock(form: AddressRecord): string | null {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, ok } from '@/pages/index/test-page'
+import { fakePage, ok } from '@/common/test-page'
 import { PAGE_CONTEXT } from '@/router/page-context'
 import ChooseCoupon from './choose-coupon.vue'
 import type { ChooseCouponExpose } from './types'

@@ -4,11 +4,10 @@ import { platform } from '@/platform'
 import type { WxProfile } from '@/platform'
 import { config } from '@/config'
 import { isSuccess, type ApiBody, type ApiCallback, type ApiReply } from '@/apis'
-import { KEY_USER_TOKEN } from '@/common/token'
+import { KEY_USER_TOKEN, KEY_WX_USER_INFO } from '@/common/keys'
 import { showToast } from '@/common/utils'
 import type { LoginForm, LoginPopupOpenOptions, WxUserInfo } from './types'
 
-export const KEY_WX_USER_INFO = 'wxUserInfo'
 
 export const SMS_WAIT_SECONDS = 60
 export const PUSH_RETRY_MS = 1000
@@ -48,15 +47,19 @@ export function useLogin(send: SendApi) {
   const smsTime = ref(0)
   const canClick = ref(true)
   let tokenName = KEY_USER_TOKEN
-  let tokenCallback: (() => void) | undefined
+  // Every caller that found the session missing while the panel was up: the screen's own check and
+  // its components' first reads all go on after one login, none is dropped.
+  let tokenCallbacks: Array<() => void> = []
   // The one-time code of this popup's WeChat sign-in: binding its open id to the account that logs in
   // next (by phone, when the identity had none) needs it.
   let wxCode = ''
   let smsTimer: ReturnType<typeof setInterval> | undefined
 
   function open(options: LoginPopupOpenOptions): void {
+    if (!show.value || options.tokenName !== tokenName) tokenCallbacks = []
     tokenName = options.tokenName
-    tokenCallback = options.tokenCallback
+    const action = options.tokenCallback
+    if (action && !tokenCallbacks.includes(action)) tokenCallbacks.push(action)
     show.value = true
   }
 
@@ -80,7 +83,9 @@ export function useLogin(send: SendApi) {
         platform.storage.set(tokenName, token)
         platform.storage.set(`${tokenName}_info`, reply.info)
         try {
-          tokenCallback?.()
+          const actions = tokenCallbacks
+          tokenCallbacks = []
+          for (const action of actions) action()
         } finally {
           canClick.value = true
           close()

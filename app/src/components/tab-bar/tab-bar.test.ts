@@ -21,7 +21,7 @@ describe('tab-bar', () => {
     const current: TabPath = path === '/pages/user/user' ? '/pages/index/index' : '/pages/user/user'
     const wrapper = mount(TabBar, { props: { current } })
     await wrapper.get(`[data-test="tab-${name}"]`).trigger('click')
-    expect(reLaunch).toHaveBeenCalledExactlyOnceWith({ route: { path } })
+    expect(reLaunch).toHaveBeenCalledExactlyOnceWith(path)
   })
 
   it('should mark the current tab and leave it inert', async () => {
@@ -36,7 +36,7 @@ describe('tab-bar', () => {
   it('should relaunch the current screen when asked to', async () => {
     const wrapper = mount(TabBar, { props: { current: '/pages/index/index', reloadCurrent: true } })
     await wrapper.get('[data-test="tab-index"]').trigger('click')
-    expect(reLaunch).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/index/index' } })
+    expect(reLaunch).toHaveBeenCalledExactlyOnceWith('/pages/index/index')
   })
 
   it('should show the four tab texts in order', () => {

@@ -11,7 +11,7 @@ vi.mock('@/router', async (original) => ({
 vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => html } }))
 
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Projectdetails from './Projectdetails.vue'
 import { sexLabel } from './use-project-details'
 
@@ -50,7 +50,7 @@ describe('project details', () => {
     expect(wrapper.get('[data-test="pd-notes"]').html()).not.toContain('inline-block')
 
     await wrapper.get('[data-test="detail-choose-technician"]').trigger('click')
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/class/class?product_no=P03' } })
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/class/class', { product_no: 'P03' })
   })
 
   it('should read with an empty id when the query has none and stay empty on no rows', async () => {

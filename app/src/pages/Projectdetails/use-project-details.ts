@@ -52,7 +52,7 @@ export function useProjectDetails(page: PageContext) {
     // Before the project has arrived there is no number to filter the technicians by.
     const productNo = project.value?.product_no
     if (productNo === undefined || productNo === null || productNo === '') return
-    Router.navigateTo({ route: { path: '/pages/class/class?product_no=' + productNo } })
+    Router.navigateTo('/pages/class/class', { product_no: productNo })
   }
 
   onLoad((query) => load(query.id ?? ''))

@@ -9,7 +9,7 @@ vi.mock('@/router', async (original) => ({
 }))
 
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Address from './address.vue'
 
 const session = { user_token: 'T', user_token_info: { user_no: 'C1' } }
@@ -77,6 +77,9 @@ describe('address book', () => {
     const { wrapper } = await open([row(4)])
     await tap(wrapper, 'book-new')
     await tap(wrapper, 'book-edit')
-    expect(navigateTo.mock.calls.map((c) => c[0].route.path)).toEqual(['/pages/edit/edit?type=0', '/pages/edit/edit?type=1&id=4'])
+    expect(navigateTo.mock.calls).toEqual([
+      ['/pages/edit/edit', { type: 0 }],
+      ['/pages/edit/edit', { type: 1, id: 4 }],
+    ])
   })
 })

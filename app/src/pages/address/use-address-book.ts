@@ -3,14 +3,16 @@
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { onShow, Router, type PageContext } from '@/router'
+import type { RoutePath } from '@/pages'
 import { isSuccess, type ApiReply } from '@/apis/types'
 import { Token, customerInfo, type SessionInfo } from '@/common/token'
 import { cloneForm, showToast } from '@/common/utils'
 import { globalData } from '@/launch'
 import type { AddressRecord } from '@/components/choose-address/types'
-import { clearOthersStep, KEY_ADDRESS } from '@/components/choose-address/use-choose-address'
+import { clearOthersStep } from '@/components/choose-address/use-choose-address'
+import { KEY_ADDRESS } from '@/common/keys'
 
-export const EDIT_PATH = '/pages/edit/edit'
+export const EDIT_PATH = '/pages/edit/edit' satisfies RoutePath
 
 const isDefault = (address: AddressRecord): boolean => Number(address.isdefault) === 1
 
@@ -45,11 +47,11 @@ export function useAddressBook(page: PageContext) {
   }
 
   function edit(address: AddressRecord): void {
-    Router.navigateTo({ route: { path: `${EDIT_PATH}?type=1&id=${encodeURIComponent(String(address.id))}` } })
+    Router.navigateTo(EDIT_PATH, { type: 1, id: address.id })
   }
 
   function add(): void {
-    Router.navigateTo({ route: { path: `${EDIT_PATH}?type=0` } })
+    Router.navigateTo(EDIT_PATH, { type: 0 })
   }
 
   /** The book only sets a default; a tap on the current one does nothing. */

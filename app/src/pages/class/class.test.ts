@@ -9,7 +9,7 @@ vi.mock('@/router', async (original) => ({
 
 import { installPlatform, type GeocoderResult } from '@/platform'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import ClassScreen from './class.vue'
 
 const region = { location: { lat: 34.26, lng: 108.94 }, address: '西安市' } as unknown as GeocoderResult
@@ -177,7 +177,7 @@ describe('technician directory', () => {
       expect.objectContaining({ product_id: 1, count: 2, price: '88.00', unit_price: '88.00', product_img: '', level: 1, order_type: 1 }),
       expect.objectContaining({ product_id: 2, count: 1, product_img: 'p2.png' }),
     ])
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/orderpay/orderpay?technician_no=T01' } })
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/orderpay/orderpay', { technician_no: 'T01' })
     expect(wrapper.find('[data-test="booking-sheet"]').exists()).toBe(true)
 
     await wrapper.get('[data-test="booking-sheet"]').trigger('click')

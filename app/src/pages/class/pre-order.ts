@@ -1,5 +1,4 @@
 // The booking sheet's project lines: what the order confirmation reads under `preOrder`.
-export const KEY_PRE_ORDER = 'preOrder'
 
 /** A service project as the directory reads it. */
 export interface ProjectRow {

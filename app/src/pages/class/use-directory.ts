@@ -5,13 +5,13 @@ import { onLoad, onReachBottom, onReady, Router, type PageContext } from '@/rout
 import { isSuccess, type ApiReply } from '@/apis/types'
 import { Token, customerInfo, type SessionInfo } from '@/common/token'
 import { cloneForm, getLocation, showToast } from '@/common/utils'
-import { KEY_IS_IPHONE_X } from '@/launch'
+import { KEY_IS_IPHONE_X, KEY_PRE_ORDER, KEY_REGION } from '@/common/keys'
 import { failureToast } from '@/pages/index/use-home'
 import type { MenuItem, NavTabReport, QueryRecord } from '@/components/nav-tab/types'
 import type { ListItemClick, ListOneExpose, ListRecord, NeedFreshData, Paginate } from '@/components/list-one/types'
 import {
   buildPreOrderLines,
-  KEY_PRE_ORDER,
+
   minusLine,
   plusLine,
   preOrderTotal,
@@ -20,7 +20,6 @@ import {
   type ProjectRow,
 } from './pre-order'
 
-export const KEY_REGION = 'region'
 export const TECHNICIAN_CARD = 8
 /** `serve_time` of a technician without any free slot */
 export const NO_FREE_SLOT = 9999999999
@@ -205,7 +204,7 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
     const chosen = submittableLines(lines.value)
     if (chosen.length === 0 || !technician.value) return
     platform.storage.set(KEY_PRE_ORDER, chosen)
-    Router.navigateTo({ route: { path: '/pages/orderpay/orderpay?technician_no=' + technician.value.user_no } })
+    Router.navigateTo('/pages/orderpay/orderpay', { technician_no: technician.value.user_no })
   }
 
   onLoad((query) => {

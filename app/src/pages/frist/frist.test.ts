@@ -40,7 +40,7 @@ describe('splash screen', () => {
     expect(labels).toEqual(['立即体验5s', '立即体验4s', '立即体验3s', '立即体验2s', '立即体验1s', '立即体验0s'])
     expect(redirect).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(redirect).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/index/index' } })
+    expect(redirect).toHaveBeenCalledExactlyOnceWith('/pages/index/index')
     await vi.advanceTimersByTimeAsync(5000)
     expect(redirect).toHaveBeenCalledTimes(1)
   })
@@ -50,7 +50,7 @@ describe('splash screen', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await wrapper.get('[data-test="splash-skip"]').trigger('click')
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(redirect).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/index/index' } })
+    expect(redirect).toHaveBeenCalledExactlyOnceWith('/pages/index/index')
   })
 
   it('should stop the count-down when the screen is closed', async () => {

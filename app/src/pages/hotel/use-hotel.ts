@@ -5,7 +5,7 @@ import { onLoad, onReachBottom, type PageContext } from '@/router'
 import { isSuccess, type ApiReply } from '@/apis/types'
 import { cloneForm, showToast } from '@/common/utils'
 import type { ListItemClick, ListOneExpose, ListRecord, NeedFreshData, Paginate } from '@/components/list-one/types'
-import { KEY_REGION } from '@/pages/class/use-directory'
+import { KEY_REGION } from '@/common/keys'
 
 export const HOTEL_CARD = 11
 export const HOTEL_MENU = 4

@@ -9,7 +9,7 @@ vi.mock('@/router', async (original) => ({
 
 import { fakePlatform } from '@/common/test-fakes'
 import Index from './index.vue'
-import { fakePage, mountScreen, ok } from './test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 
 const projects = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: from + i, title: `项目${from + i}`, price: '99.00' }))
 

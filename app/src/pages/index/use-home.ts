@@ -1,16 +1,14 @@
 // The home screen's data: banners, the sort order and the project list paging.
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onPageScroll, onReachBottom, onReady, Router, type PageContext } from '@/router'
+import { isRouteAddress, onLoad, onPageScroll, onReachBottom, onReady, Router, type PageContext, type RouteAddress } from '@/router'
 import { isSuccess, type ApiReply } from '@/apis/types'
 import { cloneForm, showToast } from '@/common/utils'
-import { KEY_IS_IPHONE_X } from '@/launch'
-import { findPage } from '@/pages'
+import { KEY_IS_IPHONE_X, KEY_PARENT_NO } from '@/common/keys'
 import { indexMenuData } from '@/components/nav-tab/menus'
 import type { MenuItem, NavTabReport, QueryRecord } from '@/components/nav-tab/types'
 import type { ListItemClick, ListOneExpose, ListRecord, NeedFreshData, Paginate } from '@/components/list-one/types'
 
-export const KEY_PARENT_NO = 'parent_no'
 export const PROJECT_CARD = 5
 
 export interface Banner {
@@ -34,11 +32,9 @@ export function bannerImage(banner: Banner): string {
 }
 
 /** Banner routes are operator data: only a registered screen may be opened from one. */
-export function bannerRoute(banner: Banner): string | null {
+export function bannerRoute(banner: Banner): RouteAddress | null {
   const target = typeof banner.keywords === 'string' ? banner.keywords.trim() : ''
-  if (!target) return null
-  const path = target.split('?')[0]!
-  return findPage(path) ? target : null
+  return target && isRouteAddress(target) ? target : null
 }
 
 export function useHome(page: PageContext, list: Ref<ListOneExpose | null>) {

@@ -11,6 +11,6 @@ describe('phone-binding screen', () => {
     const wrapper = mount(Login)
     expect(wrapper.text()).toContain('绑定手机号')
     await wrapper.get('[data-test="bind-submit"]').trigger('click')
-    expect(redirect).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/index/index' } })
+    expect(redirect).toHaveBeenCalledExactlyOnceWith('/pages/index/index')
   })
 })

@@ -50,7 +50,7 @@ describe('technician login', () => {
     await flush()
     expect(s.storage.get('staff_token')).toBe('S1')
     expect(s.storage.get('staff_token_info')).toEqual({ user_no: 'T01' })
-    expect(relaunch).toHaveBeenCalledExactlyOnceWith({ route: { path: '/pages/technician/technician' } })
+    expect(relaunch).toHaveBeenCalledExactlyOnceWith('/pages/technician/technician')
   })
 
   it('should show the message, then clear the technician keys and keep the fields, on a rejected login', async () => {

@@ -9,7 +9,7 @@ vi.mock('@/router', async (original) => ({
 }))
 
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen } from '@/pages/index/test-page'
+import { fakePage, mountScreen } from '@/common/test-page'
 import No from './no.vue'
 
 function open(query: Record<string, string> = { order_no: 'O100' }) {

@@ -22,8 +22,7 @@ import {
 } from '@/common/order-state'
 import { reviewTags, starCount } from '@/common/review'
 import { showToast, timeto } from '@/common/utils'
-import { KEY_IS_IPHONE_X } from '@/launch'
-import { KEY_PRE_ORDER } from '@/pages/class/pre-order'
+import { KEY_IS_IPHONE_X, KEY_PRE_ORDER } from '@/common/keys'
 
 export function detailsBody(orderNo: string, technician: boolean): Record<string, unknown> {
   return {

@@ -7,9 +7,10 @@ import { isSuccess, type ApiReply } from '@/apis/types'
 import { Token, customerInfo, type SessionInfo } from '@/common/token'
 import { realPay, showToast, timeto, type WxPayParams } from '@/common/utils'
 import { config } from '@/config'
+import type { RoutePath } from '@/pages'
 import type { AddressRecord, ChooseAddressExpose, ChooseAddressReport } from '@/components/choose-address/types'
 import type { ChooseCouponExpose, ChooseCouponReport, CouponRecord } from '@/components/choose-coupon/types'
-import { KEY_PRE_ORDER } from '@/pages/class/pre-order'
+import { KEY_PRE_ORDER } from '@/common/keys'
 import {
   buildAddOrderBody,
   buildPayBody,
@@ -30,7 +31,7 @@ import {
   type TechnicianProfile,
 } from './order-rules'
 
-export const PAY_SUCCESS_URL = '/pages/success/success'
+export const PAY_SUCCESS_URL = '/pages/success/success' satisfies RoutePath
 
 /** idle, or which request of "立即支付" is in flight */
 export type SubmitState = 'idle' | 'ordering' | 'paying'
@@ -287,7 +288,7 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
   }
 
   function paid(): void {
-    Router.redirectTo({ route: { path: PAY_SUCCESS_URL } })
+    Router.redirectTo(PAY_SUCCESS_URL)
   }
 
   return {

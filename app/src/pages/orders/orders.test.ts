@@ -10,7 +10,7 @@ vi.mock('@/router', async (original) => ({
 
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Orders from './orders.vue'
 import { MENU_DELAY_MS } from './use-technician-orders'
 

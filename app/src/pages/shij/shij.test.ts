@@ -8,7 +8,7 @@ vi.mock('@/router', async (original) => ({
 }))
 
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Shij from './shij.vue'
 
 const SLOTS = ['08:00', '09:00', '10:00', '11:00'].map((title) => ({ title }))

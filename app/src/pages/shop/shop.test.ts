@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Shop from './shop.vue'
 
 describe('merchant screen', () => {

@@ -10,7 +10,7 @@ vi.mock('@/router', async (original) => ({
 
 import { installPlatform, type Position } from '@/platform'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Technician from './technician.vue'
 import { PUSH_RETRY_MS } from './use-technician-home'
 

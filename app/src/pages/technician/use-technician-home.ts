@@ -2,9 +2,10 @@
 // switch with the phone's position, and this installation's push client id on the account.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onPageScroll, onShow, onUnload, Router, type PageContext } from '@/router'
+import { onLoad, onPageScroll, onShow, onUnload, Router, type PageContext, type RouteAddress } from '@/router'
 import { isSuccess, type ApiReply } from '@/apis'
-import { clearStaffSession, KEY_STAFF_TOKEN, staffInfo } from '@/common/token'
+import { clearStaffSession, staffInfo } from '@/common/token'
+import { KEY_STAFF_TOKEN } from '@/common/keys'
 import { showToast } from '@/common/utils'
 
 export interface TechnicianProfile {
@@ -139,7 +140,7 @@ export function useTechnicianHome(page: PageContext) {
     Router.reLaunch({ route: { path: '/pages/user/user' } })
   }
 
-  function open(route: string): void {
+  function open(route: RouteAddress): void {
     Router.navigateTo({ route: { path: route } })
   }
 

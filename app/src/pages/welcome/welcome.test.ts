@@ -7,14 +7,14 @@ describe('welcome screen', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it.each([
-    ['welcome-login', '/pages/login/login'],
-    ['welcome-terms', '/pages/xy/xy?listIndex=0'],
-    ['welcome-privacy', '/pages/xy/xy?listIndex=1'],
-  ])('should open the screen of %s', async (test, path) => {
+    ['welcome-login', '/pages/login/login', undefined],
+    ['welcome-terms', '/pages/xy/xy', { listIndex: 0 }],
+    ['welcome-privacy', '/pages/xy/xy', { listIndex: 1 }],
+  ])('should open the screen of %s', async (test, path, query) => {
     const navigate = vi.spyOn(Router, 'navigateTo').mockImplementation(() => true)
     const wrapper = mount(Welcome)
     await wrapper.get(`[data-test="${test}"]`).trigger('click')
-    expect(navigate).toHaveBeenCalledExactlyOnceWith({ route: { path } })
+    expect(navigate).toHaveBeenCalledExactlyOnceWith(path, query)
   })
 
   it('should toggle only the mark of the tick box', async () => {

@@ -92,7 +92,7 @@ describe('order card (6)', () => {
     const late = await draw(6, order({ transport_status: 3, start_time: now() - 3600 }), { navType: CUSTOMER, navNavValue: 1 })
     await late.wrapper.findAll('[data-test="order-button"]').find((b) => b.text() === '完成订单')!.trigger('click')
     expect(late.clicks()).toEqual([])
-    expect(vi.mocked(Router.navigateTo).mock.calls.map((c) => c[0].route)).toEqual([
+    expect(vi.mocked(Router.navigateTo).mock.calls.map((c) => (c[0] as { route: unknown }).route)).toEqual([
       { path: '/pages/orderDatails/orderDatails', query: { order_no: 'N1', listIndex: 2 } },
       { path: '/pages/cmt/cmt', query: { order_no: 'N1' } },
       { path: '/pages/orderDatails/orderDatails', query: { order_no: 'N1', listIndex: 2 } },
@@ -151,7 +151,7 @@ describe('technician card (8)', () => {
       await wrapper.get(`[data-test="${control}"]`).trigger('click')
     }
     expect(clicks()).toEqual(['更多照片', 'remark_show', '点赞', 'booking'])
-    expect(Router.navigateTo).toHaveBeenCalledWith({ route: { path: '/pages/shop/shop?passage1=T9' } })
+    expect(Router.navigateTo).toHaveBeenCalledWith('/pages/shop/shop', { passage1: 'T9' })
     expect(wrapper.get('[data-test="tech-collect-icon"]').attributes('src')).toContain('collect-on')
   })
 })
@@ -162,13 +162,13 @@ describe('other cards', () => {
     expect(wrapper.find('img.card-project__picture').exists()).toBe(false)
     expect(wrapper.text()).toContain('超120人选择')
     await wrapper.get('[data-test="choose-technician"]').trigger('click')
-    expect(Router.navigateTo).toHaveBeenCalledWith({ route: { path: '/pages/Projectdetails/Projectdetails?id=7' } })
+    expect(Router.navigateTo).toHaveBeenCalledWith('/pages/Projectdetails/Projectdetails', { id: 7 })
   })
 
   it('should open the directory on the technician from anywhere on a favourite card', async () => {
     const { wrapper, clicks } = await draw(88, { user_no: 'T2', title: '张师傅', is_collect: 0 })
     await wrapper.get('.card-tech__chip').trigger('click')
-    expect(Router.navigateTo).toHaveBeenCalledWith({ route: { path: '/pages/class/class?technician_no=T2' } })
+    expect(Router.navigateTo).toHaveBeenCalledWith('/pages/class/class', { technician_no: 'T2' })
     expect(clicks()).toEqual([])
     expect(wrapper.get('[data-test="tech-collect-icon"]').attributes('src')).not.toContain('collect-on')
   })

@@ -16,9 +16,17 @@ export interface ApiCall {
 export function fakePage(route: string, query: Record<string, string> = {}) {
   const calls: ApiCall[] = []
   const apis = new Proxy({} as BoundApis, {
-    get: (_target, name: string) => (body: Record<string, any> = {}, callback?: ApiCallback) => {
-      calls.push({ name, body: JSON.parse(JSON.stringify(body)), answer: (reply) => callback?.(reply as never) })
-    },
+    get: (_target, name: string) => (body: Record<string, any> = {}, callback?: ApiCallback) =>
+      new Promise((resolve) => {
+        calls.push({
+          name,
+          body: JSON.parse(JSON.stringify(body)),
+          answer: (reply) => {
+            resolve(reply)
+            callback?.(reply as never)
+          },
+        })
+      }),
   })
   const hooks = emptyHooks()
   const context: PageContext = {
@@ -31,6 +39,10 @@ export function fakePage(route: string, query: Record<string, string> = {}) {
     hooks,
     pageScrollTo: vi.fn(),
     apis,
+    // Hooks run by hand: the screen counts as mounted from the start.
+    mounted: true,
+    afterMount: (action) => action(),
+    markMounted: () => {},
   }
   /** Every call of one catalogue entry, oldest first. */
   const sent = (name: string) => calls.filter((c) => c.name === name)

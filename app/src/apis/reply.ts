@@ -1,0 +1,25 @@
+// Reading replies: the rows of a read, its first row, the failure text and its toast.
+import { platform } from '@/platform'
+import type { ApiReply } from './types'
+
+/** `info.data` of a read reply as a list; [] when the reply carries none. */
+export function rowsOf<T = any>(reply: ApiReply | null | undefined): T[] {
+  const data = (reply?.info as { data?: unknown } | null | undefined)?.data
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+/** The first row of a read reply, or null. */
+export function firstRow<T = any>(reply: ApiReply | null | undefined): T | null {
+  return rowsOf<T>(reply)[0] ?? null
+}
+
+/** The reply's `msg` as text ('' when absent). */
+export function msgOf(reply: unknown): string {
+  const msg = typeof reply === 'object' && reply !== null ? (reply as ApiReply).msg : undefined
+  return msg === undefined || msg === null ? '' : String(msg)
+}
+
+/** The common answer to a refused request: its msg with the error icon for 2000 ms. */
+export function failureToast(reply: unknown): void {
+  void platform.ui.toast({ title: msgOf(reply), icon: 'error', duration: 2000, mask: true })
+}
