@@ -1,75 +1,10 @@
 // The endpoint catalogue: every backend operation the client knows, by the name screens call.
 import { HTTP } from './http'
 import type { Screen } from '@/router/types'
+import { apiNames, catalogue, type ApiCall, type ApiName, type BoundApiCall, type Apis, type BoundApis } from './catalogue'
 import type { ApiBody, ApiCallback, ApiReply, HttpRequest } from './types'
 
-export interface CatalogueEntry {
-  /** Appended to `baseUrl` unchanged. */
-  readonly path: string
-  readonly method: 'post'
-  /** The backend answers without a session; the channel does not read it. */
-  readonly public: boolean
-  /** The entry adds `noContent: true` unless the body has a true `hasContent`. */
-  readonly noContent: boolean
-}
-
-function entry(path: string, flags: { public?: boolean; noContent?: boolean } = {}): CatalogueEntry {
-  return { path, method: 'post', public: flags.public ?? false, noContent: flags.noContent ?? false }
-}
-
-export const catalogue = {
-  generateQr: entry('Project/Solely/generateQr'),
-  computeCanServe: entry('Project/Solely/computeCanServe'),
-  singleRefundOrder: entry('Project/Solely/singleRefundOrder'),
-  getTechnicianStatistic: entry('Project/Solely/getTechnicianStatistic'),
-  callPolice: entry('Project/Solely/callPolice'),
-  getTechnicianServiceFPrice: entry('Project/Solely/getTechnicianServiceFPrice'),
-  getTechnicianServiceTime: entry('Project/Solely/getTechnicianServiceTime'),
-  getTechnicianData: entry('Project/Solely/getTechnicianData'),
-  getTxGeocoderen: entry('Project/Solely/getTxGeocoderen'),
-  // The one path written with a leading slash; it is sent that way.
-  getPreOrder: entry('/Func/Order/getPreOrder'),
-  sendSms: entry('Project/Solely/sendSms'),
-  upOtherOrder: entry('Project/Solely/upOtherOrder'),
-  getOtherOrder: entry('Project/Solely/getOtherOrder'),
-  getOtherUser: entry('Project/Solely/getOtherUser'),
-  collectItem: entry('Project/Solely/collectItem'),
-  loginUser: entry('Func/Common/loginUser'),
-  articleGet: entry('Common/Article/get', { public: true }),
-  userGet: entry('Base/User/get'),
-  userUpdate: entry('Base/User/update'),
-  userInfoUpdate: entry('Common/UserInfo/update'),
-  productGet: entry('Common/Product/get', { noContent: true }),
-  logGet: entry('Common/Log/get', { noContent: true }),
-  logAdd: entry('Common/Log/add', { noContent: true }),
-  messageGet: entry('Common/Message/get', { noContent: true }),
-  messageAdd: entry('Common/Message/add', { noContent: true }),
-  addressGet: entry('Common/UserAddress/get'),
-  addressUpdate: entry('Common/UserAddress/update'),
-  addressAdd: entry('Common/UserAddress/add'),
-  userCouponGet: entry('Common/UserCoupon/get'),
-  orderGet: entry('Common/Order/get'),
-  orderUpdate: entry('Common/Order/update'),
-  addOrder: entry('Func/Order/addOrder'),
-  pay: entry('Base/Pay/pay'),
-  flowLogGet: entry('Common/FlowLog/get'),
-  flowLogAdd: entry('Common/FlowLog/add'),
-} as const satisfies Record<string, CatalogueEntry>
-
-export type ApiName = keyof typeof catalogue
-
-/**
- * A catalogue call: the callback (if any) and the returned promise both get the reply; the promise
- * rejects with a `TransportFailure` when no reply arrives (the channel has shown its toast by then).
- * It stays pending while a technician login replaces the screen.
- */
-export type ApiCall = <T = any>(body?: ApiBody, callback?: ApiCallback<T>, screen?: Screen | null) => Promise<ApiReply<T>>
-export type BoundApiCall = <T = any>(body?: ApiBody, callback?: ApiCallback<T>) => Promise<ApiReply<T>>
-
-export type Apis = { readonly [K in ApiName]: ApiCall }
-export type BoundApis = { readonly [K in ApiName]: BoundApiCall }
-
-export const apiNames = Object.keys(catalogue) as ApiName[]
+export * from './catalogue'
 
 /** No reply arrived: network down or the channel's time-out. */
 export class TransportFailure extends Error {
@@ -138,4 +73,5 @@ export function upload<T = { url: string }>(
 export { HTTP, isReply, isSessionInvalid, networkFailureToast } from './http'
 export { failureToast, firstRow, msgOf, rowsOf } from './reply'
 export type * from './types'
+export type * from './records'
 export { isSuccess, SUCCESS, SESSION_INVALID } from './types'

@@ -2,7 +2,7 @@
 // hand-overs between screens (the booking lines, the position, the chosen address, the inviter).
 import { platform } from '@/platform'
 import { KEY_PUSH_CID } from '@/platform/push'
-import type { AddressRecord } from '@/components/choose-address/types'
+import type { AddressRecord } from '@/apis/records'
 import type { WxUserInfo } from '@/components/login-popup/types'
 
 export { KEY_PUSH_CID }

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry } from '@/pages'
-import type { BoundApis } from '@/apis'
+import type { BoundApis } from '@/apis/catalogue'
 import type { Screen } from './types'
 
 export interface PageScrollEvent {

@@ -1,7 +1,7 @@
 // The page stack: page instances that stay alive (with their state) under the top page.
 import { ref, shallowReactive, type Ref } from 'vue'
 import { ENTRY_PATH, findPage, type PageEntry } from '@/pages'
-import type { BoundApis } from '@/apis'
+import type { BoundApis } from '@/apis/catalogue'
 import { closeTopOverlay } from '@/platform/overlays'
 import { parseAddress } from './address'
 import type { HistoryAdapter } from './history'

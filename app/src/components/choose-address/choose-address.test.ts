@@ -6,7 +6,8 @@ import { fakePage, ok } from '@/common/test-page'
 import { PAGE_CONTEXT } from '@/router/page-context'
 import ChooseAddress from './choose-address.vue'
 import { addressFormBlock } from './use-choose-address'
-import { emptyAddressForm, type AddressRecord } from './types'
+import type { AddressRecord } from '@/apis/records'
+import { emptyAddressForm } from './types'
 
 const session = { user_token: 'T', user_token_info: { user_no: 'C1' } }
 const row = (over: Partial<AddressRecord> = {}): AddressRecord => ({

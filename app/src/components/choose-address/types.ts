@@ -1,28 +1,5 @@
-import type { SessionInfo } from '@/common/token'
-
-/** A row of the customer's service addresses. */
-export interface AddressRecord {
-  id?: number | string
-  name: string
-  phone: string
-  address: string
-  detail: string
-  province: string
-  city: string
-  /** the district */
-  country: string
-  district_id?: string | number
-  latitude: number | string
-  longitude: number | string
-  /** 1 for the default address */
-  isdefault: number | string
-  role?: number
-  type?: number
-  status?: number
-  /** the picker's own chosen mark */
-  is_choosed?: boolean
-  [member: string]: unknown
-}
+import type { SessionInfo } from '@/common/keys'
+import type { AddressRecord } from '@/apis/records'
 
 /** `addressList` when an address was chosen or read as the default; empty when the picker was closed. */
 export interface ChooseAddressReport {

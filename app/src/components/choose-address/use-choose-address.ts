@@ -7,7 +7,8 @@ import { isSuccess, type ApiReply } from '@/apis/types'
 import { customerInfo, type SessionInfo } from '@/common/token'
 import { showToast } from '@/common/utils'
 import { config } from '@/config'
-import { emptyAddressForm, PHONE_PATTERN, type AddressRecord, type ChooseAddressReport } from './types'
+import type { AddressRecord } from '@/apis/records'
+import { emptyAddressForm, PHONE_PATTERN, type ChooseAddressReport } from './types'
 
 import { KEY_ADDRESS } from '@/common/keys'
 

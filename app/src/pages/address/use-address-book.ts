@@ -8,7 +8,7 @@ import { isSuccess, type ApiReply } from '@/apis/types'
 import { Token, customerInfo, type SessionInfo } from '@/common/token'
 import { cloneForm, showToast } from '@/common/utils'
 import { globalData } from '@/launch'
-import type { AddressRecord } from '@/components/choose-address/types'
+import type { AddressRecord } from '@/apis/records'
 import { clearOthersStep } from '@/components/choose-address/use-choose-address'
 import { KEY_ADDRESS } from '@/common/keys'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AddressRecord } from '@/components/choose-address/types'
+import type { AddressRecord } from '@/apis/records'
 import {
   buildAddOrderBody,
   buildPayBody,

@@ -1,7 +1,7 @@
 // The rules of the order confirmation that need no screen: totals, coupon filters, time slots and
 // the addOrder / pay bodies.
 import { cloneForm } from '@/common/utils'
-import type { AddressRecord } from '@/components/choose-address/types'
+import type { AddressRecord } from '@/apis/records'
 import type { CouponRecord } from '@/components/choose-coupon/types'
 
 /** A priced line of the getPreOrder reply; every member travels back in addOrder. */
