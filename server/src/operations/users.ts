@@ -222,7 +222,10 @@ export const getOtherUser = defineOperation<z.infer<typeof otherUserBody>, 'publ
     const si = body.searchItem
     const byOpenid = typeof si.app_wx_openid === 'string' && si.app_wx_openid !== ''
     if (!byOpenid && si.user_no === undefined && si.id === undefined) refuse('请指定要查找的账号')
-    const rows = read(db, 'User', { ...raw, getAfter: undefined, getAfterCompute: undefined, getBefore: undefined }, {
+    // The open id is the scope's own condition: it is looked up whole, never searched by pattern.
+    const { app_wx_openid: _whole, ...rest } = si
+    const searchItem = byOpenid ? rest : si
+    const rows = read(db, 'User', { ...raw, searchItem, getAfter: undefined, getAfterCompute: undefined, getBefore: undefined }, {
       viewer,
       scope: byOpenid ? eq('app_wx_openid', si.app_wx_openid) : eq('user_type', 3),
       extraFields: byOpenid ? ['login_name'] : [],

@@ -7,7 +7,7 @@ import { allRows, prepared } from './statements.js'
 import { and, columnOf, compile, parseSearchItem } from './conditions.js'
 import { QueryError } from './errors.js'
 import { attachmentName, isRecord, namesStatus, notDeleted } from './parse.js'
-import { visibleRows, type Viewer } from './policy.js'
+import { othersGuard, visibleRows, type FieldGuard, type Viewer } from './policy.js'
 import { toWireRow, type Row } from './wire.js'
 
 /** A join on an account's unique key gives one record (`tInfo`, `User`); other joins give lists (`remark`, `Order`). */
@@ -19,7 +19,7 @@ function keyValues(rows: Row[], middleKey: string): unknown[] {
   return [...new Set(rows.map((r) => r[middleKey]).filter((v) => v !== null && v !== undefined && v !== ''))]
 }
 
-export function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires: Row[], getAfter: unknown, viewer: Viewer | null): void {
+export function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires: Row[], getAfter: unknown, viewer: Viewer | null, guard: FieldGuard): void {
   if (getAfter === undefined || getAfter === null) return
   if (!isRecord(getAfter)) throw new QueryError('getAfter 必须是对象')
   for (const [rawName, spec] of Object.entries(getAfter)) {
@@ -31,6 +31,8 @@ export function attachJoins(db: Database.Database, table: TableName, raws: Row[]
     const middleKey = spec.middleKey as string
     columnOf(other, key)
     columnOf(table, middleKey)
+    guard(middleKey)
+    othersGuard(other, viewer)(key)
     let fields: string[] | null = null
     if (spec.info !== undefined) {
       if (!Array.isArray(spec.info)) throw new QueryError(`getAfter.${name}.info 必须是列表`)
@@ -75,7 +77,8 @@ function attachedWhere(other: TableName, searchItem: unknown, key: string, value
     and(
       visibleRows(other, viewer),
       otherCols.status && !namesStatus(searchItem) ? notDeleted : undefined,
-      parseSearchItem(other, searchItem),
+      // The attached rows are anybody's that the viewer may see: only what they show may be matched.
+      parseSearchItem(other, searchItem, othersGuard(other, viewer)),
       { kind: 'cmp', field: key, op: 'in', value: values },
     ),
     params,
@@ -83,7 +86,7 @@ function attachedWhere(other: TableName, searchItem: unknown, key: string, value
   )
 }
 
-export function attachComputes(db: Database.Database, table: TableName, raws: Row[], wires: Row[], getAfterCompute: unknown, viewer: Viewer | null): void {
+export function attachComputes(db: Database.Database, table: TableName, raws: Row[], wires: Row[], getAfterCompute: unknown, viewer: Viewer | null, guard: FieldGuard): void {
   if (getAfterCompute === undefined || getAfterCompute === null) return
   if (!isRecord(getAfterCompute)) throw new QueryError('getAfterCompute 必须是对象')
   for (const [rawName, spec] of Object.entries(getAfterCompute)) {
@@ -96,12 +99,17 @@ export function attachComputes(db: Database.Database, table: TableName, raws: Ro
     const middleKey = spec.middleKey as string
     columnOf(other, key)
     columnOf(table, middleKey)
+    guard(middleKey)
+    const values = keyValues(raws, middleKey)
+    // The key matches each record's own value exactly: as a searchItem equality would.
+    const theirs = othersGuard(other, viewer)
+    for (const v of values) theirs(key, v)
     let sumCol: Column | null = null
     if (spec.method === 'sum') {
       sumCol = columnOf(other, spec.field)
+      othersGuard(other, viewer)(spec.field as string)
       if (!['int', 'real', 'money'].includes(sumCol.kind)) throw new QueryError(`字段 ${String(spec.field)} 不能求和`)
     }
-    const values = keyValues(raws, middleKey)
     const totals = new Map<string, number>()
     if (values.length > 0) {
       const params: unknown[] = []

@@ -41,12 +41,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** Parses a body's `searchItem` against the table; every name and operator is checked. */
-export function parseSearchItem(table: TableName, searchItem: unknown): Cond {
+export function parseSearchItem(table: TableName, searchItem: unknown, guard?: (field: string, equals?: unknown) => void): Cond {
   if (searchItem === undefined || searchItem === null) return and()
   if (!isRecord(searchItem)) throw new QueryError('searchItem 必须是对象')
   const items: Cond[] = []
   for (const [field, raw] of Object.entries(searchItem)) {
     columnOf(table, field)
+    guard?.(field, Array.isArray(raw) ? undefined : raw)
     if (Array.isArray(raw)) {
       if (raw.length !== 2) throw new QueryError(`字段 ${field} 的条件应为 [运算符, 值]`)
       const [op, operand] = raw as [unknown, unknown]
@@ -76,7 +77,7 @@ function checkOperand(field: string, op: Operator, operand: unknown): void {
 }
 
 /** `FIND_IN_SET`: [{ type: "or", arr, key }] — the key column holds a comma-separated list. */
-export function parseFindInSet(table: TableName, spec: unknown): Cond {
+export function parseFindInSet(table: TableName, spec: unknown, guard?: (field: string) => void): Cond {
   if (spec === undefined || spec === null) return and()
   if (!Array.isArray(spec)) throw new QueryError('FIND_IN_SET 必须是列表')
   const items: Cond[] = []
@@ -84,6 +85,7 @@ export function parseFindInSet(table: TableName, spec: unknown): Cond {
     if (!isRecord(entry) || !Array.isArray(entry.arr)) throw new QueryError('FIND_IN_SET 的项需要 arr 和 key')
     if (entry.type !== undefined && entry.type !== 'or') throw new QueryError('FIND_IN_SET 只支持 or')
     const col = columnOf(table, entry.key)
+    guard?.(entry.key as string)
     if (col.kind !== 'text') throw new QueryError(`字段 ${String(entry.key)} 不是列表字段`)
     if (entry.arr.length > MAX_LIST) throw new QueryError('FIND_IN_SET 的值太多')
     items.push({ kind: 'findInSet', field: entry.key as string, values: entry.arr })

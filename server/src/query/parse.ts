@@ -4,7 +4,7 @@ import { isTableName, tables, type Column, type TableName } from '../db/schema.j
 import { q } from '../db/migrate.js'
 import { and, columnOf, compile, parseFindInSet, parseSearchItem, type Cond } from './conditions.js'
 import { QueryError } from './errors.js'
-import { visibleRows, type Viewer } from './policy.js'
+import { othersGuard, visibleRows, type FieldGuard, type Viewer } from './policy.js'
 import type { Direction } from './sort.js'
 
 export const MAX_PAGE_SIZE = 999
@@ -39,12 +39,15 @@ export function namesStatus(searchItem: unknown): boolean {
   return isRecord(searchItem) && Object.hasOwn(searchItem, 'status')
 }
 
-export function parseOrder(table: TableName, order: unknown, computed?: { keys: readonly string[] }): [string, Direction][] {
+export function parseOrder(table: TableName, order: unknown, computed?: { keys: readonly string[] }, guard?: FieldGuard): [string, Direction][] {
   if (order === undefined || order === null) return []
   if (!isRecord(order)) throw new QueryError('order 必须是对象')
   const out: [string, Direction][] = []
   for (const [field, dir] of Object.entries(order)) {
-    if (!computed?.keys.includes(field)) columnOf(table, field)
+    if (!computed?.keys.includes(field)) {
+      columnOf(table, field)
+      guard?.(field)
+    }
     const d = typeof dir === 'string' ? dir.toLowerCase() : dir
     if (d !== 'asc' && d !== 'desc') throw new QueryError(`排序方向只能是 asc 或 desc`)
     out.push([field, d])
@@ -103,19 +106,19 @@ export function distanceMetres(a: Position, b: Position): number {
 }
 
 /** The body's conditions on the main table, with the viewer's visibility and the operation's scope. */
-export function mainCondition(table: TableName, body: ReadBody, opts: { viewer: Viewer | null; scope?: Cond }): Cond {
+export function mainCondition(table: TableName, body: ReadBody, opts: { viewer: Viewer | null; scope?: Cond }, guard?: FieldGuard): Cond {
   const cols = tables[table].columns as Record<string, Column>
   return and(
     visibleRows(table, opts.viewer),
     opts.scope,
     cols.status ? notDeleted : undefined,
-    parseSearchItem(table, body.searchItem),
-    parseFindInSet(table, body.FIND_IN_SET),
-    ...parseGetBefore(table, body.getBefore, opts.viewer),
+    parseSearchItem(table, body.searchItem, guard),
+    parseFindInSet(table, body.FIND_IN_SET, guard),
+    ...parseGetBefore(table, body.getBefore, opts.viewer, guard),
   )
 }
 
-function parseGetBefore(table: TableName, getBefore: unknown, viewer: Viewer | null): Cond[] {
+function parseGetBefore(table: TableName, getBefore: unknown, viewer: Viewer | null, guard?: FieldGuard): Cond[] {
   if (getBefore === undefined || getBefore === null) return []
   if (!isRecord(getBefore)) throw new QueryError('getBefore 必须是对象')
   return Object.entries(getBefore).map(([name, spec]) => {
@@ -125,14 +128,18 @@ function parseGetBefore(table: TableName, getBefore: unknown, viewer: Viewer | n
     const other = spec.tableName
     columnOf(other, spec.key)
     columnOf(table, spec.middleKey)
+    // The pre-filter's rows are anybody's that the viewer may see: only what they show may be matched.
+    const theirs = othersGuard(other, viewer)
+    theirs(spec.key as string)
+    guard?.(spec.middleKey as string)
     const params: unknown[] = []
     const where = compile(
       other,
       and(
         visibleRows(other, viewer),
         (tables[other].columns as Record<string, Column>).status ? notDeleted : undefined,
-        parseSearchItem(other, spec.searchItem),
-        parseSearchItem(other, spec.fixSearchItem),
+        parseSearchItem(other, spec.searchItem, theirs),
+        parseSearchItem(other, spec.fixSearchItem, theirs),
       ),
       params,
       's',

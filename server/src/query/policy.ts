@@ -3,6 +3,7 @@
 // then only their public fields.
 import type { TableName } from '../db/schema.js'
 import { and, eq, or, type Cond } from './conditions.js'
+import { QueryError } from './errors.js'
 
 export interface Viewer {
   user_no: string
@@ -17,6 +18,11 @@ interface Policy {
   published?: Cond
   /** Fields shown of a published row that is not the caller's; absent: all but the secret ones. */
   publicFields?: string[]
+  /**
+   * Fields not shown that others' rows may still be matched on by one exact value (never a pattern, a
+   * range, an order or a sum), because a screen counts by them.
+   */
+  exactOnly?: string[]
 }
 
 const policies: Record<TableName, Policy> = {
@@ -26,6 +32,8 @@ const policies: Record<TableName, Policy> = {
     owners: ['user_no'],
     published: and(),
     publicFields: ['id', 'user_no', 'nickname', 'headImgUrl', 'user_type', 'role', 'status'],
+    // The invitation screen counts, without a session, the accounts that name a customer as inviter.
+    exactOnly: ['parent_no'],
   },
   UserInfo: {
     owners: ['user_no'],
@@ -60,3 +68,35 @@ export function projectForViewer(table: TableName, row: Record<string, unknown>,
   for (const f of p.publicFields) if (f in row) out[f] = row[f]
   return out
 }
+
+/** Checks a field that a body names in a condition (with the value it must equal), an order or a sum. */
+export type FieldGuard = (field: string, equals?: unknown) => void
+
+/** True when other people's rows of the table hide the field (it is not among those they show). */
+export function hiddenOnOthers(table: TableName, field: string): boolean {
+  const p = policies[table]
+  return !!p.publicFields && !p.publicFields.includes(field)
+}
+
+/** True when the scope an operation sets keeps a read to the viewer's own rows. */
+export function isOwnScope(table: TableName, scope: Cond | undefined, viewer: Viewer | null): boolean {
+  if (!scope || !viewer) return false
+  if (scope.kind === 'cmp') return scope.op === '=' && scope.value === viewer.user_no && policies[table].owners.includes(scope.field)
+  return scope.kind === 'and' && scope.items.some((c) => isOwnScope(table, c, viewer))
+}
+
+/**
+ * The guard of a read that may reach rows not the viewer's own: a field those rows do not show may not
+ * be searched, ordered, counted or summed there, or its values could be told by trying. Asking which
+ * rows name the viewer there tells nothing of anybody else.
+ */
+export function othersGuard(table: TableName, viewer: Viewer | null): FieldGuard {
+  const exact = policies[table].exactOnly ?? []
+  return (field, equals) => {
+    if (!hiddenOnOthers(table, field) || (viewer && equals === viewer.user_no)) return
+    if (exact.includes(field) && (typeof equals === 'string' || typeof equals === 'number')) return
+    throw new QueryError(`不能按 ${table}.${field.slice(0, 40)} 查询他人的记录`)
+  }
+}
+
+export const anyField: FieldGuard = () => undefined

@@ -8,7 +8,7 @@ import { columnOf, compile, type Cond } from './conditions.js'
 import { attachComputes, attachJoins } from './attach.js'
 import { copyRow, keptMap, wholeRows, type Memo } from './memo.js'
 import { distanceMetres, isRecord, mainCondition, parseLatLng, parseOrder, parsePage, type ReadBody } from './parse.js'
-import type { Viewer } from './policy.js'
+import { anyField, isOwnScope, othersGuard, type Viewer } from './policy.js'
 import { sortRows, type Direction } from './sort.js'
 import { toWireRow, type Row } from './wire.js'
 
@@ -48,13 +48,15 @@ export function read(db: Database.Database, table: TableName, body: ReadBody, op
 function readRows(db: Database.Database, table: TableName, body: ReadBody, opts: ReadOptions): Row[] {
   const cols = tables[table].columns as Record<string, Column>
   const computed = opts.computed
-  const order = parseOrder(table, body.order, computed)
+  // A read kept to the caller's own rows may name any of their fields; any other only what rows show.
+  const guard = isOwnScope(table, opts.scope, opts.viewer) ? anyField : othersGuard(table, opts.viewer)
+  const order = parseOrder(table, body.order, computed, guard)
   const page = parsePage(body.paginate, body.getOne)
   const position = parseLatLng(table, body.latLng)
   const needSort = order.some(([f]) => computed?.keys.includes(f))
 
   const params: unknown[] = []
-  const where = compile(table, mainCondition(table, body, opts), params, 'm')
+  const where = compile(table, mainCondition(table, body, opts, guard), params, 'm')
   const distanceSql: { sql: string; params: number[] } | null = position
     ? (() => {
         // Squared equirectangular degrees: plain arithmetic, good enough to rank within a city.
@@ -142,7 +144,7 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
     for (const key of computed?.keys ?? []) if (key in raw) out[key] = raw[key]
     return out
   })
-  attachJoins(db, table, rows, wire, body.getAfter, opts.viewer)
-  attachComputes(db, table, rows, wire, body.getAfterCompute, opts.viewer)
+  attachJoins(db, table, rows, wire, body.getAfter, opts.viewer, guard)
+  attachComputes(db, table, rows, wire, body.getAfterCompute, opts.viewer, guard)
   return wire
 }
