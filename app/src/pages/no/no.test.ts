@@ -6,6 +6,8 @@ const back = vi.fn()
 vi.mock('@/router', async (original) => ({
   ...(await original<typeof import('@/router')>()),
   Router: { navigateTo: vi.fn(), redirectTo: (...a: unknown[]) => redirectTo(...a), reLaunch: vi.fn(), back: (...a: unknown[]) => back(...a) },
+  // the refusal screen is the top page
+  pageStack: () => ({ top: () => ({ id: 1 }) }),
 }))
 
 import { fakePlatform } from '@/common/test-fakes'
@@ -37,7 +39,8 @@ describe('refusal screen', () => {
     const sent = page.sent('singleRefundOrder')
     expect(sent.map((c) => c.body)).toEqual([{ tokenFuncName: 'getStaffToken', order_no: 'O100', passage2: '临时有事' }])
     sent[0]!.answer({ solely_code: 100000, info: { reback_money: '218.00' } })
-    expect(redirectTo).toHaveBeenCalledWith({ route: { path: '/pages/orders/orders' } })
+    await flushPromises()
+    expect(redirectTo).toHaveBeenCalledWith('/pages/orders/orders')
   })
 
   it('should ask for a reason before sending anything', async () => {
@@ -60,6 +63,7 @@ describe('refusal screen', () => {
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('不在服务区')
     // and can be sent again
     await confirm()
+    await flushPromises()
     expect(page.sent('singleRefundOrder')).toHaveLength(2)
   })
 

@@ -137,6 +137,7 @@ describe('technician order list', () => {
     expect(sent.map((c) => c.body)).toEqual([{ tokenFuncName: 'getStaffToken', searchItem: { order_no: 'O1' }, data }])
     const before = reads().length
     sent[0]!.answer({ solely_code: 100000, info: 1 })
+    await flushPromises()
     expect(reads()).toHaveLength(before + 1)
     expect(reads().at(-1)!.body.paginate).toEqual({ currentPage: 1, pagesize: 20, isLoadAll: false })
   })
@@ -155,6 +156,7 @@ describe('technician order list', () => {
     await press('服务结束')
     expect(page.sent('upOtherOrder').map((c) => c.body.data)).toEqual([{ transport_status: 5, order_step: 3 }])
     page.sent('upOtherOrder')[0]!.answer({ solely_code: 400000, msg: '订单状态已变化，请刷新后重试' })
+    await flushPromises()
     expect(toasts().at(-1)).toBe('订单状态已变化，请刷新后重试')
     await press('服务结束')
     expect(page.sent('upOtherOrder')).toHaveLength(2)

@@ -2,21 +2,22 @@
 // step that moves its order on, the customer's phone and the way to the address.
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onReachBottom, onShow, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis'
-import { staffInfo } from '@/common/token'
+import { onLoad, onShow, type PageContext } from '@/router'
+import { isSuccess, msgOf } from '@/apis'
+import { nowMs } from '@/common/clock'
+import { isTechnicianStep, technicianStepData, TECHNICIAN_VIEW, type OrderRecord } from '@/common/order-state'
+import { useBusy } from '@/common/use-busy'
+import { usePagedList } from '@/common/use-paged-list'
+import { useStaffSession } from '@/common/use-session'
 import { cloneForm, showToast } from '@/common/utils'
-import { isTechnicianStep, technicianStepData } from '@/common/order-state'
 import { mOrderMenuData } from '@/components/nav-tab/menus'
 import type { MenuItem, NavTabReport, QueryRecord } from '@/components/nav-tab/types'
-import type { ListItemClick, ListOneExpose, ListOtherData, NeedFreshData, Paginate } from '@/components/list-one/types'
+import type { ListItemClick, ListOneExpose, ListOtherData } from '@/components/list-one/types'
 
 export const ORDER_CARD = 6
-const TECHNICIAN_LIST = 1
+export const PAGE_SIZE = 20
 /** The tab bar gets its menu a moment after the screen opens. */
 export const MENU_DELAY_MS = 200
-
-export const initialPaging = (): Paginate => ({ currentPage: 1, pagesize: 20, isLoadAll: false })
 
 /** The technician tabs, every filter narrowed to this technician; a chosen tab stays chosen. */
 export function technicianMenu(technicianNo: string): MenuItem[] {
@@ -30,71 +31,50 @@ export function tabOf(report: NavTabReport): number | undefined {
   return Number.isInteger(value) ? value : undefined
 }
 
-const nowSeconds = () => Date.now() / 1000
-
 export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose | null>) {
+  const session = useStaffSession(page)
   const menu = ref<MenuItem[]>([])
   const listOtherData = ref<ListOtherData>({})
-  const technicianNo = String(staffInfo()?.user_no ?? '')
 
   let tab = 0
-  let filter: QueryRecord = {}
-  let paging = initialPaging()
-  // A reply to a tab that a newer choice replaced must not land in the new list.
-  let generation = 0
-  let finishing = false
+  let filter: QueryRecord | null = null
   let shown = false
 
-  function loadPage(): void {
-    const sentIn = generation
-    const sent = paging
-    const sentTab = tab
-    page.apis.getOtherOrder({ searchItem: cloneForm(filter), paginate: cloneForm(sent), tokenFuncName: 'getStaffToken' }, (reply: ApiReply) => {
-      if (sentIn !== generation || !isSuccess(reply)) return
-      list.value?.nowListDataChange(reply.info?.data, sent)
-      listOtherData.value = { navNavValue: sentTab, navType: TECHNICIAN_LIST }
-    })
-  }
+  const { paginate, reload, onNeedFreshData } = usePagedList(
+    list,
+    (paging) => {
+      if (!filter) return null
+      const sentTab = tab
+      const reply = page.apis.getOtherOrder({ searchItem: cloneForm(filter), paginate: paging, tokenFuncName: 'getStaffToken' })
+      // The cards of this page are drawn for the tab it was asked for.
+      void reply.then((answer) => {
+        if (isSuccess(answer) && sentTab === tab) listOtherData.value = { navNavValue: sentTab, navType: TECHNICIAN_VIEW }
+      }, () => {})
+      return reply
+    },
+    // A refused list read keeps what the list shows, without a message.
+    { pagesize: PAGE_SIZE, onFailure: () => {} },
+  )
 
   function onNavTabChange(report: NavTabReport): void {
     const chosen = tabOf(report)
     if (chosen === undefined || !report.fixSearchItem) return
     tab = chosen
     filter = report.fixSearchItem
-    paging = initialPaging()
-    generation += 1
-    loadPage()
+    reload()
   }
 
-  function onNeedFreshData(event: NeedFreshData): void {
-    paging = event.paginate
-    loadPage()
-  }
-
-  function step(order: Record<string, any>, name: string): void {
+  // One step at a time: a second tap (above all on "服务结束") sends nothing while the first is out.
+  const { run: step } = useBusy(async (order: OrderRecord, name: string) => {
     if (!isTechnicianStep(name)) return
-    const finish = name === '服务结束'
-    if (finish && finishing) return
-    const outcome = technicianStepData(name, order, nowSeconds())
-    if ('refusal' in outcome) {
-      showToast(outcome.refusal, 'none', 2000)
-      return
-    }
-    if (finish) finishing = true
-    page.apis.upOtherOrder({ tokenFuncName: 'getStaffToken', searchItem: { order_no: order.order_no }, data: outcome.data }, (reply: ApiReply) => {
-      if (finish) finishing = false
-      if (!isSuccess(reply)) return showToast(String((reply as ApiReply).msg ?? ''), 'none', 2000)
-      // The order now belongs to another tab or shows a new label.
-      reloadTab()
-    })
-  }
-
-  // From page 1: a later page asked again would be appended a second time.
-  function reloadTab(): void {
-    paging = initialPaging()
-    generation += 1
-    loadPage()
-  }
+    // Seconds with their fraction, as the step times travel.
+    const outcome = technicianStepData(name, order, nowMs() / 1000)
+    if ('refusal' in outcome) return showToast(outcome.refusal, 'none', 2000)
+    const reply = await page.apis.upOtherOrder({ tokenFuncName: 'getStaffToken', searchItem: { order_no: order.order_no }, data: outcome.data })
+    if (!isSuccess(reply)) return showToast(msgOf(reply), 'none', 2000)
+    // The order now belongs to another tab or shows a new label.
+    reload()
+  })
 
   function onListItemClick({ item, clickName }: ListItemClick): void {
     const place = item.snap_address ?? {}
@@ -106,20 +86,21 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
         latitude: parseFloat(place.latitude),
         longitude: parseFloat(place.longitude),
       })
-    } else if (clickName) step(item, clickName)
+    } else if (clickName) void step(item, clickName)
   }
 
   onLoad(() => {
-    setTimeout(() => {
-      menu.value = technicianMenu(technicianNo)
-    }, MENU_DELAY_MS)
+    session.withSession((info) => {
+      setTimeout(() => {
+        menu.value = technicianMenu(String(info.user_no ?? ''))
+      }, MENU_DELAY_MS)
+    })
   })
   // Back from the order details, where a step may have been taken: the cards must offer the next one.
   onShow(() => {
-    if (shown && menu.value.length > 0) reloadTab()
+    if (shown && filter) reload()
     shown = true
   })
-  onReachBottom(() => list.value?.loadMoreByBottom())
 
-  return { menu, listOtherData, onNavTabChange, onNeedFreshData, onListItemClick }
+  return { menu, listOtherData, paginate, onNavTabChange, onNeedFreshData, onListItemClick }
 }

@@ -52,6 +52,7 @@ describe('working time', () => {
     const sent = await save()
     expect(sent.body).toEqual({ tokenFuncName: 'getStaffToken', searchItem: { user_no: 'T01' }, data: { time_str: saved } })
     sent.answer({ solely_code: 100000, info: 1 })
+    await flushPromises()
     expect(back).toHaveBeenCalledWith(1)
     expect(page.sent('userInfoUpdate')).toHaveLength(1)
   })

@@ -2,9 +2,9 @@
 // kept as the slot titles joined by "," in the order they were chosen.
 import { ref } from 'vue'
 import { onLoad, Router, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis'
-import { staffInfo } from '@/common/token'
-import { showToast } from '@/common/utils'
+import { failureToast, firstRow, isSuccess, rowsOf, type ApiReply } from '@/apis'
+import { useBusy } from '@/common/use-busy'
+import { useStaffSession } from '@/common/use-session'
 
 export interface SlotArticle {
   title?: string
@@ -26,23 +26,19 @@ export function toggleSlot(selection: readonly string[], title: string): string[
 export function useWorkingTime(page: PageContext) {
   const slots = ref<SlotArticle[]>([])
   const selection = ref<string[]>([])
-  const saving = ref(false)
-  const technicianNo = String(staffInfo()?.user_no ?? '')
-
-  const refused = (reply: ApiReply) => showToast(String(reply.msg ?? ''), 'error', 2000)
+  const session = useStaffSession(page)
 
   function loadSlots(): void {
     page.apis.articleGet({ tokenFuncName: 'getStaffToken', searchItem: { menu_id: SLOTS_MENU }, order: { create_time: 'asc' } }, (reply: ApiReply) => {
-      if (!isSuccess(reply)) return refused(reply)
-      slots.value = Array.isArray(reply.info?.data) ? reply.info.data : []
+      if (!isSuccess(reply)) return failureToast(reply)
+      slots.value = rowsOf<SlotArticle>(reply)
     })
   }
 
   function loadSelection(): void {
-    page.apis.userGet({ getOne: true, tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo } }, (reply: ApiReply) => {
-      if (!isSuccess(reply)) return refused(reply)
-      const row = Array.isArray(reply.info?.data) ? reply.info.data[0] : undefined
-      selection.value = readSelection(row?.info?.time_str)
+    page.apis.userGet({ getOne: true, tokenFuncName: 'getStaffToken', searchItem: { user_no: session.userNo() } }, (reply: ApiReply) => {
+      if (!isSuccess(reply)) return failureToast(reply)
+      selection.value = readSelection(firstRow<{ info?: { time_str?: unknown } }>(reply)?.info?.time_str)
     })
   }
 
@@ -50,20 +46,18 @@ export function useWorkingTime(page: PageContext) {
     selection.value = toggleSlot(selection.value, title)
   }
 
-  function save(): void {
-    if (saving.value) return
-    saving.value = true
+  const { busy: saving, run: save } = useBusy(async () => {
     const data = { time_str: selection.value.join(',') }
-    page.apis.userInfoUpdate({ tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo }, data }, (reply: ApiReply) => {
-      saving.value = false
-      if (isSuccess(reply)) Router.back(1)
-      else refused(reply)
-    })
-  }
+    const reply = await page.apis.userInfoUpdate({ tokenFuncName: 'getStaffToken', searchItem: { user_no: session.userNo() }, data })
+    if (!isSuccess(reply)) return failureToast(reply)
+    Router.back(1)
+  })
 
   onLoad(() => {
-    loadSlots()
-    loadSelection()
+    session.withSession(() => {
+      loadSlots()
+      loadSelection()
+    })
   })
 
   return { slots, selection, saving, toggle, save }

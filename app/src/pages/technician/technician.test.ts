@@ -169,7 +169,7 @@ describe('technician home', () => {
       expect(fake.storage.get('staff_token_info')).toBeNull()
       expect(fake.storage.get('user_token')).toBe('cust-C')
       expect(fake.storage.get('user_token_info')).toEqual({ user_no: 'C01' })
-      expect(reLaunch).toHaveBeenLastCalledWith({ route: { path: '/pages/user/user' } })
+      expect(reLaunch).toHaveBeenLastCalledWith('/pages/user/user')
     }
   })
 
@@ -178,14 +178,14 @@ describe('technician home', () => {
     await tap('tech-orders')
     await tap('tech-account')
     for (const row of wrapper.findAll('[data-test="tech-menu-row"]')) await row.trigger('click')
-    expect(navigateTo.mock.calls.map(([to]) => to.route.path)).toEqual([
-      '/pages/orders/orders',
-      '/pages/income/income',
-      '/pages/shij/shij',
-      '/pages/info/info',
-      '/pages/cmt1/cmt1',
-      '/pages/opinion/opinion?listIndex=2',
-      '/pages/xys/xys',
+    expect(navigateTo.mock.calls).toEqual([
+      ['/pages/orders/orders', undefined],
+      ['/pages/income/income', undefined],
+      ['/pages/shij/shij', undefined],
+      ['/pages/info/info', undefined],
+      ['/pages/cmt1/cmt1', undefined],
+      ['/pages/opinion/opinion', { listIndex: 2 }],
+      ['/pages/xys/xys', undefined],
     ])
     page.run('show')
     expect(page.sent('userGet')).toHaveLength(2)

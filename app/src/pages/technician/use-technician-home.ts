@@ -2,10 +2,12 @@
 // switch with the phone's position, and this installation's push client id on the account.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onPageScroll, onShow, onUnload, Router, type PageContext, type RouteAddress } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis'
-import { clearStaffSession, staffInfo } from '@/common/token'
-import { KEY_STAFF_TOKEN } from '@/common/keys'
+import { onLoad, onPageScroll, onShow, onUnload, Router, type PageContext, type QueryRecord } from '@/router'
+import type { RoutePath } from '@/pages'
+import { firstRow, isSuccess, msgOf, type ApiReply } from '@/apis'
+import { clearStaffSession } from '@/common/token'
+import { KEY_STAFF_TOKEN, readStored } from '@/common/keys'
+import { useStaffSession } from '@/common/use-session'
 import { showToast } from '@/common/utils'
 
 export interface TechnicianProfile {
@@ -60,7 +62,8 @@ export function useTechnicianHome(page: PageContext) {
   const statistics = ref<TechnicianStatistics | null>(null)
   const alarmPhone = ref('')
   const scrolled = ref(false)
-  const technicianNo = String(staffInfo()?.user_no ?? '')
+  const session = useStaffSession(page)
+  let technicianNo = ''
 
   let pushRetry: ReturnType<typeof setTimeout> | undefined
   let left = false
@@ -68,7 +71,7 @@ export function useTechnicianHome(page: PageContext) {
 
   function loadTechnician(): void {
     page.apis.userGet({ tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo }, noLoading: true }, (reply: ApiReply) => {
-      const row = isSuccess(reply) && Array.isArray(reply.info?.data) ? reply.info.data[0] : undefined
+      const row = isSuccess(reply) ? firstRow<TechnicianRecord>(reply) : null
       if (row) technician.value = row
     })
   }
@@ -81,7 +84,7 @@ export function useTechnicianHome(page: PageContext) {
 
   function loadAlarm(): void {
     page.apis.articleGet({ searchItem: { title: '报警电话' }, noLoading: true }, (reply: ApiReply) => {
-      const article = isSuccess(reply) && Array.isArray(reply.info?.data) ? reply.info.data[0] : undefined
+      const article = isSuccess(reply) ? firstRow<{ phone?: unknown }>(reply) : null
       if (article) alarmPhone.value = String(article.phone ?? '')
     })
   }
@@ -96,7 +99,7 @@ export function useTechnicianHome(page: PageContext) {
           return
         }
         page.apis.userUpdate({
-          token: platform.storage.get<string>(KEY_STAFF_TOKEN) ?? '',
+          token: readStored(KEY_STAFF_TOKEN) ?? '',
           searchItem: { status: 1, user_no: technicianNo },
           data: { cid: client.clientid },
         })
@@ -119,7 +122,7 @@ export function useTechnicianHome(page: PageContext) {
         if (duty !== undefined) data.is_work = duty
         page.apis.userInfoUpdate({ tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo }, data }, (reply: ApiReply) => {
           // The server has the last word on the working time (it may have been cleared meanwhile).
-          if (!isSuccess(reply)) return showToast(String((reply as ApiReply).msg ?? ''), 'none', 2000)
+          if (!isSuccess(reply)) return showToast(msgOf(reply), 'none', 2000)
           loadTechnician()
         })
       },
@@ -129,7 +132,7 @@ export function useTechnicianHome(page: PageContext) {
 
   function callPolice(): void {
     page.apis.callPolice({ technician_no: technicianNo, noLoading: true }, (reply: ApiReply) => {
-      showToast(String(reply.msg ?? ''), 'error', 2000)
+      showToast(msgOf(reply), 'error', 2000)
     })
     // Help is called at once; the record of the alarm follows on its own.
     platform.phone.call(alarmPhone.value)
@@ -137,18 +140,21 @@ export function useTechnicianHome(page: PageContext) {
 
   function logout(): void {
     clearStaffSession()
-    Router.reLaunch({ route: { path: '/pages/user/user' } })
+    Router.reLaunch('/pages/user/user')
   }
 
-  function open(route: RouteAddress): void {
-    Router.navigateTo({ route: { path: route } })
+  function open(route: RoutePath, query?: QueryRecord): void {
+    Router.navigateTo(route, query)
   }
 
   onLoad(() => {
-    registerPushClient()
-    loadTechnician()
-    loadAlarm()
-    loadStatistics()
+    session.withSession((info) => {
+      technicianNo = String(info.user_no ?? '')
+      registerPushClient()
+      loadTechnician()
+      loadAlarm()
+      loadStatistics()
+    })
   })
   // Back from the working-time screen the duty check must see the slots just saved.
   onShow(() => {
