@@ -1,14 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-
-const navigateTo = vi.fn()
-vi.mock('@/router', async (original) => ({
-  ...(await original<typeof import('@/router')>()),
-  Router: { navigateTo: (...a: unknown[]) => navigateTo(...a), redirectTo: vi.fn(), reLaunch: vi.fn(), back: vi.fn() },
-}))
-
+import { navigation } from '@/router'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Collection from './Collection.vue'
 
 const region = { location: { lat: 34.26, lng: 108.94 } }
@@ -22,8 +16,11 @@ function open(storage: Record<string, unknown> = session) {
   return { fake, page, wrapper }
 }
 
+afterEach(() => vi.restoreAllMocks())
+
 describe('favourites', () => {
   it('should ask every favourite in one request, nearest first from the stored position', async () => {
+    const navigateTo = vi.spyOn(navigation, 'navigateTo').mockReturnValue(true)
     const { page, wrapper } = open()
     expect(page.sent('getTechnicianData')[0]!.body).toEqual({
       tokenFuncName: 'getProjectToken',
@@ -46,7 +43,7 @@ describe('favourites', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-test="favourite-name"]').map((n) => n.text())).toEqual(['王静', '李静'])
     await wrapper.findAll('[data-test="favourite-card"]')[1]!.trigger('click')
-    expect(navigateTo.mock.calls[0]![0].route.path).toBe('/pages/class/class?technician_no=T1')
+    expect(navigateTo.mock.calls[0]![0]).toBe('/pages/class/class?technician_no=T1')
   })
 
   it('should send nothing without a stored position or before the login', () => {

@@ -1,25 +1,20 @@
 // The customer's favourite technicians, nearest first from the phone's stored position, in one request.
 import { ref, type Ref } from 'vue'
-import { platform } from '@/platform'
 import { onLoad, onReady, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { Token, customerInfo } from '@/common/token'
-import { showToast } from '@/common/utils'
-import { KEY_IS_IPHONE_X } from '@/launch'
+import { failureToast, isSuccess, rowsOf } from '@/apis'
+import { KEY_REGION, isIphoneX, readStored, type StoredRegion } from '@/common/keys'
+import { useCustomerSession } from '@/common/use-session'
 import type { ListOneExpose, Paginate } from '@/components/list-one/types'
 
 export const FAVOURITE_CARD = 88
-export const KEY_REGION = 'region'
 
 export const initialFavouritesPaging = (): Paginate => ({ currentPage: 1, isLoadAll: false, pagesize: 10 })
 // One request brings every favourite.
 const requestPaging = (): Paginate => ({ currentPage: 1, pagesize: 999, isLoadAll: false })
 
-export interface StoredRegion {
-  location?: { lat?: number; lng?: number }
-}
+type Location = NonNullable<StoredRegion['location']>
 
-export function favouritesBody(userNo: string | undefined, location: { lat?: number; lng?: number }, paginate: Paginate) {
+export function favouritesBody(userNo: string, location: Location, paginate: Paginate) {
   return {
     tokenFuncName: 'getProjectToken',
     searchItem: { status: 1 },
@@ -39,26 +34,26 @@ export function favouritesBody(userNo: string | undefined, location: { lat?: num
   }
 }
 
+// Loaded once per opening: the list asks for no further page and is not answered when it does.
 export function useFavourites(page: PageContext, list: Ref<ListOneExpose | null>) {
-  const isIphoneX = ref(false)
+  const session = useCustomerSession(page)
+  const tall = ref(false)
 
   function load(): void {
-    const location = platform.storage.get<StoredRegion>(KEY_REGION)?.location
+    const location = readStored(KEY_REGION)?.location
     // Without the directory's stored position there is nothing to measure from.
     if (!location) return
     const sent = requestPaging()
-    page.apis.getTechnicianData(favouritesBody(customerInfo()?.user_no, location, sent), (reply: ApiReply) => {
-      if (!isSuccess(reply)) return showToast(String((reply as ApiReply).msg ?? ''), 'error', 2000)
-      list.value?.nowListDataChange(Array.isArray(reply.info?.data) ? reply.info.data : [], sent)
+    page.apis.getTechnicianData(favouritesBody(session.userNo(), location, sent), (reply) => {
+      if (!isSuccess(reply)) return failureToast(reply)
+      list.value?.nowListDataChange(rowsOf(reply), sent)
     })
   }
 
   onLoad(() => {
-    isIphoneX.value = platform.storage.get(KEY_IS_IPHONE_X) === true
+    tall.value = isIphoneX()
   })
-  onReady(() => {
-    Token.getProjectToken(load, { onlyCheckToken: true }, page)
-  })
+  onReady(() => session.withSession(load))
 
-  return { isIphoneX }
+  return { tall }
 }

@@ -1,16 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-
-const redirectTo = vi.fn()
-vi.mock('@/router', async (original) => ({
-  ...(await original<typeof import('@/router')>()),
-  Router: { navigateTo: vi.fn(), redirectTo: (...a: unknown[]) => redirectTo(...a), reLaunch: vi.fn(), back: vi.fn() },
-}))
-
+import { navigation } from '@/router'
 import Coupons from './Coupons.vue'
+
+afterEach(() => vi.restoreAllMocks())
 
 describe('coupon samples', () => {
   it('should draw the samples in colour with "去使用" under "待使用", and grey with a stamp under the other tabs', async () => {
+    const redirectTo = vi.spyOn(navigation, 'redirectTo').mockReturnValue(true)
     const wrapper = mount(Coupons)
     const tabs = wrapper.findAll('[data-test="coupons-tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['待使用', '已使用', '已过期'])
@@ -33,6 +30,6 @@ describe('coupon samples', () => {
 
     await tabs[0]!.trigger('click')
     await wrapper.get('[data-test="coupons-use"]').trigger('click')
-    expect(redirectTo.mock.calls[0]![0].route.path).toBe('/pages/orderpay/orderpay')
+    expect(redirectTo.mock.calls[0]![0]).toBe('/pages/orderpay/orderpay')
   })
 })

@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-
-const redirectTo = vi.fn()
-const navigateTo = vi.fn()
-vi.mock('@/router', async (original) => ({
-  ...(await original<typeof import('@/router')>()),
-  Router: { navigateTo: (...a: unknown[]) => navigateTo(...a), redirectTo: (...a: unknown[]) => redirectTo(...a), reLaunch: vi.fn(), back: vi.fn() },
-}))
-
+import { navigation } from '@/router'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
+import BottomSheet from '@/components/bottom-sheet/bottom-sheet.vue'
 import Balance from './balance.vue'
 
 const session = { user_token: 'T', user_token_info: { user_no: 'C1', thirdapp_id: 2, role: 10 } }
@@ -35,15 +29,20 @@ async function open(storage: Record<string, unknown> = session, paid = true) {
 }
 
 type Opened = Awaited<ReturnType<typeof open>>
+const sheetShown = ({ wrapper }: Opened) => wrapper.findComponent(BottomSheet).props('show')
 const tap = async ({ wrapper }: Opened, id: string, index = 0) => {
   await wrapper.findAll(`[data-test="${id}"]`)[index]!.trigger('click')
   await flushPromises()
 }
 
-afterEach(() => {
-  redirectTo.mockClear()
-  navigateTo.mockClear()
+type Navigation = MockInstance<(url: string) => boolean>
+let redirectTo: Navigation
+let navigateTo: Navigation
+beforeEach(() => {
+  redirectTo = vi.spyOn(navigation, 'redirectTo').mockReturnValue(true)
+  navigateTo = vi.spyOn(navigation, 'navigateTo').mockReturnValue(true)
 })
+afterEach(() => vi.restoreAllMocks())
 
 describe('balance and recharge', () => {
   it('should show the balance and each option with what it gives on top, the first chosen and the sheet closed', async () => {
@@ -55,17 +54,17 @@ describe('balance and recharge', () => {
     expect(wrapper.findAll('[data-test="recharge-price"]').map((p) => p.text())).toEqual(['100.00', '0.10'])
     expect(wrapper.findAll('[data-test="recharge-bonus"]').map((p) => p.text())).toEqual(['送20', '送0.2'])
     expect(wrapper.findAll('[data-test="recharge-option"]')[0]!.classes()).toContain('is-chosen')
-    expect(wrapper.find('[data-test="recharge-sheet"]').exists()).toBe(false)
+    expect(sheetShown(opened)).toBe(false)
 
     await tap(opened, 'recharge-option', 1)
     expect(wrapper.get('[data-test="recharge-amount"]').text()).toBe('0.10')
     await tap(opened, 'recharge-close')
-    expect(wrapper.find('[data-test="recharge-sheet"]').exists()).toBe(false)
+    expect(sheetShown(opened)).toBe(false)
     await tap(opened, 'recharge-open')
-    expect(wrapper.find('[data-test="recharge-sheet"]').exists()).toBe(true)
+    expect(sheetShown(opened)).toBe(true)
 
     await tap(opened, 'balance-records')
-    expect(navigateTo.mock.calls[0]![0].route.path).toBe('/pages/detailed/detailed')
+    expect(navigateTo.mock.calls[0]![0]).toBe('/pages/detailed/detailed')
   })
 
   it('should charge 100 and credit 120 without a lookup when no technician is named, then pay by WeChat and end on My page', async () => {
@@ -103,7 +102,7 @@ describe('balance and recharge', () => {
     pay!.answer({ solely_code: 100000, info: wxParams })
     await flushPromises()
     expect(requestPayment).toHaveBeenCalledOnce()
-    expect(redirectTo.mock.calls[0]![0].route.path).toBe('/pages/user/user')
+    expect(redirectTo.mock.calls[0]![0]).toBe('/pages/user/user')
   })
 
   it.each([
@@ -132,7 +131,7 @@ describe('balance and recharge', () => {
     page.sent('addOrder')[0]!.answer({ solely_code: 300000, msg: '请选择充值项目' })
     await flushPromises()
     expect(fake.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请选择充值项目' }))
-    expect(wrapper.find('[data-test="recharge-sheet"]').exists()).toBe(true)
+    expect(sheetShown(opened)).toBe(true)
 
     await tap(opened, 'recharge-pay')
     page.sent('addOrder')[1]!.answer({ solely_code: 100000, info: 78 })
@@ -140,7 +139,7 @@ describe('balance and recharge', () => {
     page.sent('pay')[0]!.answer({ solely_code: 100000, info: wxParams })
     await flushPromises()
     expect(redirectTo).not.toHaveBeenCalled()
-    expect(wrapper.find('[data-test="recharge-sheet"]').exists()).toBe(true)
+    expect(sheetShown(opened)).toBe(true)
     expect(wrapper.get('[data-test="recharge-pay"]').attributes('disabled')).toBeUndefined()
   })
 })

@@ -1,6 +1,6 @@
 // The recharge: the options' amounts, the recharge order with its credit record, and its payment.
-import type { SessionInfo } from '@/common/token'
-import { decimalSum } from '@/components/list-one/cards/decimal'
+import type { SessionInfo } from '@/common/keys'
+import { difference } from '@/common/money'
 
 /** A row of `productGet` with type 2. */
 export interface RechargeOption {
@@ -23,14 +23,9 @@ export const RECHARGE_ORDER_TYPE = 2
 export const RECHARGE_TITLE = '禾邻上门充值'
 export const WX_CONFIG_ID = 3
 
-const negated = (value: string | number): string => {
-  const text = String(value).trim()
-  return text.startsWith('-') ? text.slice(1) : '-' + text
-}
-
 /** What the option gives on top of what is paid ("送"). */
 export function bonusOf(option: RechargeOption): string {
-  return decimalSum([option.o_price, negated(option.price)])
+  return difference(option.o_price, option.price)
 }
 
 export function amountsOf(option: RechargeOption | undefined): RechargeAmounts | null {

@@ -1,21 +1,22 @@
 // The balance screen: the balance, the recharge options, the pay sheet and the recharge's payment.
 import { computed, ref, shallowRef } from 'vue'
 import { onReady, Router, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { Token, customerInfo, type SessionInfo } from '@/common/token'
-import { realPay, showToast, type WxPayParams } from '@/common/utils'
-import { amountsOf, rechargeOrderBody, rechargePayBody, technicianLookupBody, type RechargeOption } from './recharge'
+import type { RoutePath } from '@/pages'
+import { failureToast, firstRow, isSuccess, msgOf, rowsOf } from '@/apis'
+import { showToast, realPay, type WxPayParams } from '@/common/utils'
+import { useBusy } from '@/common/use-busy'
+import { useCustomerSession } from '@/common/use-session'
+import { amountsOf, rechargeOrderBody, rechargePayBody, technicianLookupBody, type RechargeAmounts, type RechargeOption } from './recharge'
 
-export const MY_PAGE = '/pages/user/user'
+export const MY_PAGE: RoutePath = '/pages/user/user'
 
-const msgOf = (reply: unknown): string => String((reply as ApiReply).msg ?? '')
-const rowsOf = (reply: ApiReply): any[] => (Array.isArray(reply.info?.data) ? reply.info.data : [])
 const isEmptyInfo = (info: unknown): boolean =>
   info === undefined || info === null || info === '' || (typeof info === 'object' && Object.keys(info as object).length === 0)
 
-export type RechargeState = 'idle' | 'looking-up' | 'ordering' | 'paying'
+const wxPay = (params: WxPayParams): Promise<boolean> => new Promise((done) => realPay(params, (paid) => done(paid === 1)))
 
 export function useBalance(page: PageContext) {
+  const session = useCustomerSession(page)
   const user = shallowRef<Record<string, any> | null>(null)
   const options = ref<RechargeOption[]>([])
   const chosen = ref(0)
@@ -24,85 +25,65 @@ export function useBalance(page: PageContext) {
   const technicianNo = ref('')
   const orderId = ref<number | null>(null)
   const sheetShown = ref(false)
-  const state = ref<RechargeState>('idle')
-  let userInfo: SessionInfo | null = null
 
   function start(): void {
-    userInfo = customerInfo()
-    page.apis.userGet({ getOne: true, tokenFuncName: 'getProjectToken', searchItem: { user_no: userInfo?.user_no } }, (reply: ApiReply) => {
-      if (!isSuccess(reply)) return showToast(msgOf(reply), 'error', 2000)
-      user.value = rowsOf(reply)[0] ?? null
+    page.apis.userGet({ getOne: true, tokenFuncName: 'getProjectToken', searchItem: { user_no: session.userNo() } }, (reply) => {
+      if (!isSuccess(reply)) return failureToast(reply)
+      user.value = firstRow(reply)
     })
-    page.apis.productGet({ searchItem: { type: 2 } }, (reply: ApiReply) => {
-      if (!isSuccess(reply)) return showToast(msgOf(reply), 'error', 2000)
-      options.value = rowsOf(reply)
+    page.apis.productGet({ searchItem: { type: 2 } }, (reply) => {
+      if (!isSuccess(reply)) return failureToast(reply)
+      options.value = rowsOf<RechargeOption>(reply)
       if (chosen.value >= options.value.length) chosen.value = 0
     })
   }
 
-  onReady(() => {
-    Token.getProjectToken(start, { onlyCheckToken: true }, page)
-  })
+  onReady(() => session.withSession(start))
 
   function choose(index: number): void {
     chosen.value = index
     sheetShown.value = true
   }
 
-  function toggleSheet(): void {
-    sheetShown.value = !sheetShown.value
-  }
-
-  function pay(): void {
-    if (state.value !== 'idle' || !amounts.value) return
+  /** The technician number that the typed id names: '' for none typed, null when it names nobody. */
+  async function creditedTechnician(): Promise<string | null> {
     const id = technicianId.value.trim()
-    if (id === '') {
-      technicianNo.value = ''
-      return createOrder()
+    if (id === '') return ''
+    const reply = await page.apis.getOtherUser(technicianLookupBody(id))
+    if (!isSuccess(reply)) {
+      failureToast(reply)
+      return null
     }
-    state.value = 'looking-up'
-    page.apis.getOtherUser(technicianLookupBody(id), (reply: ApiReply) => {
-      state.value = 'idle'
-      if (!isSuccess(reply)) return showToast(msgOf(reply), 'error', 2000)
-      const found = rowsOf(reply)[0]
-      if (!found) {
-        technicianNo.value = ''
-        return showToast('技师编号有误', 'error', 2000)
-      }
-      technicianNo.value = String(found.user_no)
-      createOrder()
-    })
+    const found = firstRow<{ user_no: string }>(reply)
+    if (!found) {
+      showToast('技师编号有误', 'error', 2000)
+      return null
+    }
+    return String(found.user_no)
   }
 
-  function createOrder(): void {
-    const sent = amounts.value!
-    state.value = 'ordering'
-    page.apis.addOrder(rechargeOrderBody(sent, userInfo, technicianNo.value), (reply: ApiReply) => {
-      if (!isSuccess(reply)) {
-        state.value = 'idle'
-        return showToast(msgOf(reply), 'none', 2000)
-      }
-      orderId.value = parseInt(String(reply.info), 10)
-      state.value = 'paying'
-      page.apis.pay(rechargePayBody(orderId.value, sent), (payReply: ApiReply) => {
-        if (!isSuccess(payReply)) {
-          state.value = 'idle'
-          return showToast(msgOf(payReply), 'none', 2000)
-        }
-        if (isEmptyInfo(payReply.info)) return paid()
-        realPay(payReply.info as WxPayParams, (result) => {
-          state.value = 'idle'
-          if (result === 1) paid()
-        })
-      })
-    })
+  async function recharge(sent: RechargeAmounts): Promise<void> {
+    const credited = await creditedTechnician()
+    technicianNo.value = credited ?? ''
+    if (credited === null) return
+    // Every "支付" makes a new recharge order; one left unpaid credits nothing.
+    const created = await page.apis.addOrder(rechargeOrderBody(sent, session.info.value, credited))
+    if (!isSuccess(created)) return showToast(msgOf(created), 'none', 2000)
+    orderId.value = parseInt(String(created.info), 10)
+    const payment = await page.apis.pay(rechargePayBody(orderId.value, sent))
+    if (!isSuccess(payment)) return showToast(msgOf(payment), 'none', 2000)
+    if (isEmptyInfo(payment.info) || (await wxPay(payment.info as WxPayParams))) paid()
   }
 
   function paid(): void {
-    state.value = 'idle'
     sheetShown.value = false
-    Router.redirectTo({ route: { path: MY_PAGE } })
+    Router.redirectTo(MY_PAGE)
   }
 
-  return { user, options, chosen, amounts, technicianId, technicianNo, orderId, sheetShown, state, choose, toggleSheet, pay }
+  const { busy, run } = useBusy(recharge)
+  const pay = () => {
+    if (amounts.value) void run(amounts.value)
+  }
+
+  return { user, options, chosen, amounts, technicianId, technicianNo, orderId, sheetShown, busy, choose, pay }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Detailed from './detailed.vue'
 
 const session = { user_token: 'T', user_token_info: { user_no: 'C1' } }
@@ -43,6 +43,7 @@ describe('spending records', () => {
     expect(open({}).page.sent('flowLogGet')).toHaveLength(0)
     const { fake, page } = open()
     page.sent('flowLogGet')[0]!.answer({ solely_code: 200001, msg: '查询失败' })
+    await flushPromises()
     expect(fake.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '查询失败', icon: 'error' }))
   })
 })

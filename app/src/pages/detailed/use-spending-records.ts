@@ -1,17 +1,15 @@
 // The balance's flow records (type 2) of the customer, page by page.
 import { ref, type Ref } from 'vue'
-import { onPageScroll, onReachBottom, onReady, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { Token, customerInfo } from '@/common/token'
-import { cloneForm, showToast } from '@/common/utils'
-import type { ListOneExpose, NeedFreshData, Paginate } from '@/components/list-one/types'
+import { onPageScroll, onReady, type PageContext } from '@/router'
+import { useCustomerSession } from '@/common/use-session'
+import { usePagedList } from '@/common/use-paged-list'
+import type { ListOneExpose, Paginate } from '@/components/list-one/types'
 
 export const FLOW_CARD = 9
-
-export const initialRecordsPaging = (): Paginate => ({ currentPage: 1, isLoadAll: false, pagesize: 20 })
+export const RECORDS_PAGESIZE = 20
 
 /** One page of the customer's balance movements; the newest first, so a fresh recharge heads the list. */
-export function recordsBody(userNo: string | undefined, paginate: Paginate) {
+export function recordsBody(userNo: string, paginate: Paginate) {
   return {
     tokenFuncName: 'getProjectToken',
     paginate,
@@ -21,37 +19,16 @@ export function recordsBody(userNo: string | undefined, paginate: Paginate) {
 }
 
 export function useSpendingRecords(page: PageContext, list: Ref<ListOneExpose | null>) {
+  const session = useCustomerSession(page)
   const isScrollTop = ref(true)
-  let paging = initialRecordsPaging()
-  let userNo: string | undefined
-
-  function load(): void {
-    const sent = cloneForm(paging)
-    page.apis.flowLogGet(recordsBody(userNo, sent), (reply: ApiReply) => {
-      if (!isSuccess(reply)) return showToast(String((reply as ApiReply).msg ?? ''), 'error', 2000)
-      list.value?.nowListDataChange(Array.isArray(reply.info?.data) ? reply.info.data : [], sent)
-    })
-  }
-
-  function onNeedFreshData(event: NeedFreshData): void {
-    paging = event.paginate
-    load()
-  }
-
-  onReady(() => {
-    Token.getProjectToken(
-      () => {
-        userNo = customerInfo()?.user_no
-        load()
-      },
-      { onlyCheckToken: true },
-      page,
-    )
+  const { paginate, reload, onNeedFreshData } = usePagedList(list, (p) => page.apis.flowLogGet(recordsBody(session.userNo(), p)), {
+    pagesize: RECORDS_PAGESIZE,
   })
+
+  onReady(() => session.withSession(reload))
   onPageScroll(({ scrollTop }) => {
     isScrollTop.value = scrollTop <= 0
   })
-  onReachBottom(() => list.value?.loadMoreByBottom())
 
-  return { isScrollTop, onNeedFreshData }
+  return { paginate, isScrollTop, onNeedFreshData }
 }

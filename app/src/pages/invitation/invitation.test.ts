@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/common/test-fakes'
 import { config } from '@/config'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Invitation from './invitation.vue'
 
 const session = { user_token: 'T', user_token_info: { user_no: 'U20260001' } }

@@ -1,9 +1,8 @@
 // The invitation screen's data: the campaign picture, the rules with the count of invited friends, the QR code.
 import { computed, ref, shallowRef } from 'vue'
 import { onLoad, onReady, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { Token, customerInfo } from '@/common/token'
-import { showToast } from '@/common/utils'
+import { failureToast, firstRow, isSuccess } from '@/apis'
+import { useCustomerSession } from '@/common/use-session'
 import { config } from '@/config'
 
 export const BACKGROUND_ARTICLE = 98
@@ -43,10 +42,8 @@ export function invitedText(childCount: unknown): { title: string; hint: string 
 
 type Article = Record<string, any>
 
-const firstRow = (reply: ApiReply): Article | null => (Array.isArray(reply.info?.data) ? (reply.info.data[0] ?? null) : null)
-const refused = (reply: ApiReply): void => showToast(String(reply.msg ?? ''), 'error', 2000)
-
 export function useInvitation(page: PageContext) {
+  const session = useCustomerSession(page)
   const background = shallowRef<Article | null>(null)
   const rules = shallowRef<Article | null>(null)
   const qrUrl = ref('')
@@ -60,26 +57,24 @@ export function useInvitation(page: PageContext) {
   const invited = computed(() => invitedText(rules.value?.child_count))
 
   function start(): void {
-    const userNo = customerInfo()?.user_no ?? ''
-    page.apis.articleGet(rulesBody(userNo), (reply: ApiReply) => {
-      if (!isSuccess(reply)) return refused(reply)
-      rules.value = firstRow(reply) ?? rules.value
+    const userNo = session.userNo()
+    page.apis.articleGet(rulesBody(userNo), (reply) => {
+      if (!isSuccess(reply)) return failureToast(reply)
+      rules.value = firstRow<Article>(reply) ?? rules.value
     })
-    page.apis.generateQr(qrBody(userNo, config.inviteUrl, config.thirdappId), (reply: ApiReply) => {
-      if (!isSuccess(reply)) return refused(reply)
+    page.apis.generateQr(qrBody(userNo, config.inviteUrl, config.thirdappId), (reply) => {
+      if (!isSuccess(reply)) return failureToast(reply)
       qrUrl.value = typeof reply.info?.url === 'string' ? reply.info.url : ''
     })
   }
 
   onLoad(() => {
-    page.apis.articleGet({ searchItem: { id: BACKGROUND_ARTICLE } }, (reply: ApiReply) => {
-      if (!isSuccess(reply)) return refused(reply)
-      background.value = firstRow(reply) ?? background.value
+    page.apis.articleGet({ searchItem: { id: BACKGROUND_ARTICLE } }, (reply) => {
+      if (!isSuccess(reply)) return failureToast(reply)
+      background.value = firstRow<Article>(reply) ?? background.value
     })
   })
-  onReady(() => {
-    Token.getProjectToken(start, { onlyCheckToken: true }, page)
-  })
+  onReady(() => session.withSession(start))
 
   return { picture, rules, invited, qrUrl, rulesShown, qrShown }
 }

@@ -1,20 +1,14 @@
 // My page's data: the WeChat profile, the user record with balance and counts, and the entries' actions.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
-import { platform } from '@/platform'
 import { onLoad, onPageScroll, onReady, onShow, Router, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { KEY_STAFF_TOKEN, Token, customerInfo, type SessionInfo } from '@/common/token'
-import { showToast } from '@/common/utils'
-import { KEY_IS_IPHONE_X } from '@/launch'
+import type { RoutePath } from '@/pages'
+import { failureToast, firstRow, isSuccess } from '@/apis'
+import { nowSeconds } from '@/common/clock'
+import { KEY_STAFF_TOKEN, KEY_WX_USER_INFO, isIphoneX, readStored } from '@/common/keys'
+import { useCustomerSession } from '@/common/use-session'
 import type { ChooseCouponExpose } from '@/components/choose-coupon/types'
+import type { WxUserInfo } from '@/components/login-popup/types'
 import { technicianEntry, userRequestBody, type GridEntry } from './user-entries'
-
-export const KEY_WX_USER_INFO = 'wxUserInfo'
-
-export interface WxProfile {
-  avatarUrl?: string
-  nickName?: string
-}
 
 export interface UserRecord {
   coupon_count?: number
@@ -23,13 +17,11 @@ export interface UserRecord {
   [member: string]: unknown
 }
 
-const nowSeconds = (): number => Math.floor(Date.now() / 1000)
-
 export function useUser(page: PageContext, couponPicker: Ref<ChooseCouponExpose | null>) {
-  const isIphoneX = ref(false)
-  const profile = ref<WxProfile>({})
+  const session = useCustomerSession(page)
+  const tall = ref(false)
+  const profile = ref<Partial<WxUserInfo>>({})
   const user = shallowRef<UserRecord | null>(null)
-  const userInfo = shallowRef<SessionInfo | null>(null)
   const scrolled = ref(false)
   const addressShown = ref(false)
   const couponShown = ref(false)
@@ -37,37 +29,34 @@ export function useUser(page: PageContext, couponPicker: Ref<ChooseCouponExpose 
   let started = false
 
   function readProfile(): void {
-    profile.value = platform.storage.get<WxProfile>(KEY_WX_USER_INFO) ?? {}
+    profile.value = readStored(KEY_WX_USER_INFO) ?? {}
   }
 
-  function loadUser(): void {
-    page.apis.userGet(userRequestBody(userInfo.value?.user_no, nowSeconds()), (reply: ApiReply) => {
-      readProfile()
-      if (!isSuccess(reply)) return showToast(String((reply as ApiReply).msg ?? ''), 'error', 2000)
-      const first = Array.isArray(reply.info?.data) ? reply.info.data[0] : undefined
-      if (!first) return
-      user.value = first
-      // The picker reads the page's session record: let it arrive first.
-      void nextTick(() => couponPicker.value?.getMainData())
-    })
-  }
-
-  function start(): void {
-    userInfo.value = customerInfo()
-    started = true
-    loadUser()
+  async function loadUser(): Promise<void> {
+    const reply = await page.apis.userGet(userRequestBody(session.userNo(), nowSeconds()))
+    readProfile()
+    if (!isSuccess(reply)) return failureToast(reply)
+    const first = firstRow<UserRecord>(reply)
+    if (!first) return
+    user.value = first
+    // The picker reads the page's session record: let it arrive first.
+    await nextTick()
+    couponPicker.value?.getMainData()
   }
 
   onLoad(() => {
-    isIphoneX.value = platform.storage.get(KEY_IS_IPHONE_X) === true
+    tall.value = isIphoneX()
     readProfile()
   })
-  onReady(() => {
-    Token.getProjectToken(start, { onlyCheckToken: true }, page)
-  })
+  onReady(() =>
+    session.withSession(() => {
+      started = true
+      void loadUser()
+    }),
+  )
   // Coming back from the balance, favourites or any other screen: balance and counts fresh again.
   onShow(() => {
-    if (started) loadUser()
+    if (started) void loadUser()
   })
   onPageScroll(({ scrollTop }) => {
     scrolled.value = scrollTop >= 10
@@ -77,20 +66,20 @@ export function useUser(page: PageContext, couponPicker: Ref<ChooseCouponExpose 
     const action = entry.action
     if (action.kind === 'addresses') addressShown.value = true
     else if (action.kind === 'technician') {
-      const target = technicianEntry(platform.storage.get(KEY_STAFF_TOKEN))
-      Router[target.kind]({ route: { path: target.path } })
-    } else Router.navigateTo({ route: { path: action.path } })
+      const target = technicianEntry(readStored(KEY_STAFF_TOKEN))
+      Router[target.kind](target.path)
+    } else Router.navigateTo(action.path, action.query)
   }
 
   return {
-    isIphoneX,
+    tall,
     profile,
     user,
-    userInfo,
+    userInfo: session.info,
     scrolled,
     addressShown,
     couponShown,
     openEntry,
-    go: (path: string) => Router.navigateTo({ route: { path } }),
+    go: (path: RoutePath) => Router.navigateTo(path),
   }
 }

@@ -1,5 +1,6 @@
 // My page's fixed parts: the user read with its two counts, and the grid of further functions.
 import type { RoutePath } from '@/pages'
+import type { QueryRecord } from '@/router'
 
 export const TECHNICIAN_HOME: RoutePath = '/pages/technician/technician'
 export const TECHNICIAN_LOGIN: RoutePath = '/pages/logon/logon'
@@ -27,7 +28,7 @@ export function userRequestBody(userNo: string | undefined, nowSeconds: number) 
 }
 
 export type EntryAction =
-  | { kind: 'navigate'; path: string }
+  | { kind: 'navigate'; path: RoutePath; query?: QueryRecord }
   | { kind: 'addresses' }
   | { kind: 'technician' }
 
@@ -38,12 +39,12 @@ export interface GridEntry {
 }
 
 export const gridEntries: readonly GridEntry[] = [
-  { text: '我的收益', icon: 'profit', action: { kind: 'navigate', path: '/pages/profit/profit?listIndex=1' } },
-  { text: '意见反馈', icon: 'opinion', action: { kind: 'navigate', path: '/pages/opinion/opinion?listIndex=0' } },
-  { text: '联系客服', icon: 'kf', action: { kind: 'navigate', path: '/pages/kf/kf?listIndex=0' } },
+  { text: '我的收益', icon: 'profit', action: { kind: 'navigate', path: '/pages/profit/profit', query: { listIndex: 1 } } },
+  { text: '意见反馈', icon: 'opinion', action: { kind: 'navigate', path: '/pages/opinion/opinion', query: { listIndex: 0 } } },
+  { text: '联系客服', icon: 'kf', action: { kind: 'navigate', path: '/pages/kf/kf', query: { listIndex: 0 } } },
   { text: '地址管理', icon: 'address', action: { kind: 'addresses' } },
   { text: '技师招募', icon: 'recruit', action: { kind: 'navigate', path: '/pages/recruit/recruit' } },
-  { text: '投诉管理', icon: 'complaint', action: { kind: 'navigate', path: '/pages/opinion/opinion?listIndex=1' } },
+  { text: '投诉管理', icon: 'complaint', action: { kind: 'navigate', path: '/pages/opinion/opinion', query: { listIndex: 1 } } },
   { text: '技师登录', icon: 'logon', action: { kind: 'technician' } },
   { text: '附近酒店', icon: 'hotel', action: { kind: 'navigate', path: '/pages/hotel/hotel' } },
 ]

@@ -1,15 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-
-const navigateTo = vi.fn()
-const reLaunch = vi.fn()
-vi.mock('@/router', async (original) => ({
-  ...(await original<typeof import('@/router')>()),
-  Router: { navigateTo: (...a: unknown[]) => navigateTo(...a), redirectTo: vi.fn(), reLaunch: (...a: unknown[]) => reLaunch(...a), back: vi.fn() },
-}))
-
+import { navigation } from '@/router'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import User from './user.vue'
 
 const session = { user_token: 'T', user_token_info: { user_no: 'C1' }, wxUserInfo: { nickName: '微信用户小禾', avatarUrl: '/a.svg' } }
@@ -22,12 +15,16 @@ function open(storage: Record<string, unknown> = session) {
   return { fake, page, wrapper }
 }
 
-const routeOf = (spy: ReturnType<typeof vi.fn>) => spy.mock.calls.at(-1)?.[0]?.route?.path
-
-afterEach(() => {
-  navigateTo.mockClear()
-  reLaunch.mockClear()
+let navigateTo: MockInstance<(url: string) => boolean>
+let reLaunch: MockInstance<(url: string) => boolean>
+beforeEach(() => {
+  navigateTo = vi.spyOn(navigation, 'navigateTo').mockReturnValue(true)
+  reLaunch = vi.spyOn(navigation, 'reLaunch').mockReturnValue(true)
 })
+afterEach(() => vi.restoreAllMocks())
+
+/** The address of the last navigation of that kind. */
+const routeOf = (spy: MockInstance<(url: string) => boolean>) => spy.mock.calls.at(-1)?.[0]
 
 describe('my page', () => {
   it('should read the user with valid coupons and favourites counted, after the session check', async () => {
@@ -84,13 +81,15 @@ describe('my page', () => {
   })
 
   it.each([
-    ['a stored technician token', { staff_token: 'S' }, reLaunch, '/pages/technician/technician'],
-    ['no technician token', {}, navigateTo, '/pages/logon/logon'],
-  ])('should open the technician side from "技师登录" with %s', async (_, staff, spy, path) => {
+    ['a stored technician token', { staff_token: 'S' }, 'reLaunch', '/pages/technician/technician'],
+    ['no technician token', {}, 'navigateTo', '/pages/logon/logon'],
+  ] as const)('should open the technician side from "技师登录" with %s', async (_, staff, kind, path) => {
     const { wrapper } = open({ ...session, ...staff })
     const entry = wrapper.findAll('[data-test="user-entry"]').find((e) => e.text() === '技师登录')!
     await entry.trigger('click')
-    expect(routeOf(spy)).toBe(path)
+    expect(routeOf(kind === 'reLaunch' ? reLaunch : navigateTo)).toBe(path)
+    // A relaunch leaves the customer's pages behind; the login is pushed over My page.
+    expect((kind === 'reLaunch' ? navigateTo : reLaunch)).not.toHaveBeenCalled()
   })
 
   it('should lead each entry where it belongs, and show the pickers in place', async () => {
