@@ -1,9 +1,8 @@
 // One service project read by its id, with its description fitted to the phone and sanitised.
 import { computed, ref } from 'vue'
 import { onLoad, Router, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
+import { failureToast, isSuccess, type ApiReply } from '@/apis'
 import { richText, sanitizeRichText } from '@/common/rich-text'
-import { failureToast } from '@/pages/index/use-home'
 
 export interface Project {
   id?: number | string

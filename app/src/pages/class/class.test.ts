@@ -9,6 +9,7 @@ vi.mock('@/router', async (original) => ({
 
 import { installPlatform, type GeocoderResult } from '@/platform'
 import { fakePlatform } from '@/common/test-fakes'
+import { closeTopOverlay } from '@/platform/overlays'
 import { fakePage, mountScreen, ok } from '@/common/test-page'
 import ClassScreen from './class.vue'
 
@@ -178,10 +179,14 @@ describe('technician directory', () => {
       expect.objectContaining({ product_id: 2, count: 1, product_img: 'p2.png' }),
     ])
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/orderpay/orderpay', { technician_no: 'T01' })
-    expect(wrapper.find('[data-test="booking-sheet"]').exists()).toBe(true)
+    // A closed sheet stays in the document, hidden.
+    const sheetShown = () => !wrapper.get('[data-test="bottom-sheet"]').attributes('style')?.includes('display: none')
+    expect(sheetShown()).toBe(true)
 
-    await wrapper.get('[data-test="booking-sheet"]').trigger('click')
-    expect(wrapper.find('[data-test="booking-sheet"]').exists()).toBe(false)
+    // The system back action closes the sheet, not the directory.
+    expect(closeTopOverlay(page.context.id)).toBe(true)
+    await flushPromises()
+    expect(sheetShown()).toBe(false)
   })
 
   it('should toggle a favourite and redraw the card, and leave it on a refusal', async () => {

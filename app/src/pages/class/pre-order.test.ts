@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { buildPreOrderLines, minusLine, plusLine, preOrderTotal, submittableLines, type PreOrderLine, type ProjectRow } from './pre-order'
+import type { PreOrderLine } from '@/common/keys'
+import { buildPreOrderLines, minusLine, plusLine, preOrderTotal, submittableLines, type ProjectRow } from './pre-order'
 
 const project = (no: string, over: Partial<ProjectRow> = {}): ProjectRow => ({
   id: Number(no.slice(1)),

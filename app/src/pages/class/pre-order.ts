@@ -1,4 +1,6 @@
 // The booking sheet's project lines: what the order confirmation reads under `preOrder`.
+import type { PreOrderLine } from '@/common/keys'
+import { money, sum, times } from '@/common/money'
 
 /** A service project as the directory reads it. */
 export interface ProjectRow {
@@ -12,21 +14,6 @@ export interface ProjectRow {
   mainImg?: Array<{ url?: string }>
   stock?: string | number
   [member: string]: unknown
-}
-
-export interface PreOrderLine {
-  price: ProjectRow['price']
-  unit_price: ProjectRow['price']
-  count: number
-  title: ProjectRow['title']
-  product_id: ProjectRow['id']
-  small_title: ProjectRow['small_title']
-  passage1: ProjectRow['passage1']
-  time: ProjectRow['time']
-  product_img: string
-  level: 1
-  order_type: 1
-  stock: ProjectRow['stock']
 }
 
 function firstUrl(images: unknown): string {
@@ -73,16 +60,9 @@ export function plusLine(lines: PreOrderLine[], index: number): PreOrderLine[] {
   return lines.map((l, i) => (i === index ? { ...l, count: l.count + 1 } : l))
 }
 
-// Prices are decimal yuan with at most two places: summed as whole cents, not as binary fractions.
-function cents(price: unknown): number {
-  const value = Number(price)
-  return Number.isFinite(value) ? Math.round(value * 100) : 0
-}
-
 /** price × count over the lines, with two decimals. */
 export function preOrderTotal(lines: readonly PreOrderLine[]): string {
-  const total = lines.reduce((sum, l) => sum + cents(l.price) * l.count, 0)
-  return (total / 100).toFixed(2)
+  return money(sum(lines.map((l) => times(l.price, l.count))))
 }
 
 /** The lines "提交订单" stores: those with a count, in sheet order. */

@@ -1,35 +1,21 @@
 // The technician directory: session, position, cities, projects, the technician list and the two sheets.
 import { ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onReachBottom, onReady, Router, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { Token, customerInfo, type SessionInfo } from '@/common/token'
+import { onLoad, onReady, Router, type PageContext } from '@/router'
+import { failureToast, isSuccess, rowsOf } from '@/apis'
+import { isIphoneX as deviceIsIphoneX, KEY_PRE_ORDER, KEY_REGION, readStored, writeStored } from '@/common/keys'
+import { useCustomerSession } from '@/common/use-session'
+import { usePagedList } from '@/common/use-paged-list'
 import { cloneForm, getLocation, showToast } from '@/common/utils'
-import { KEY_IS_IPHONE_X, KEY_PRE_ORDER, KEY_REGION } from '@/common/keys'
-import { failureToast } from '@/pages/index/use-home'
 import type { MenuItem, NavTabReport, QueryRecord } from '@/components/nav-tab/types'
-import type { ListItemClick, ListOneExpose, ListRecord, NeedFreshData, Paginate } from '@/components/list-one/types'
-import {
-  buildPreOrderLines,
-
-  minusLine,
-  plusLine,
-  preOrderTotal,
-  submittableLines,
-  type PreOrderLine,
-  type ProjectRow,
-} from './pre-order'
+import type { ListItemClick, ListOneExpose, ListRecord } from '@/components/list-one/types'
+import type { PreOrderLine } from '@/common/keys'
+import { buildPreOrderLines, minusLine, plusLine, preOrderTotal, submittableLines, type ProjectRow } from './pre-order'
 
 export const TECHNICIAN_CARD = 8
 /** `serve_time` of a technician without any free slot */
 export const NO_FREE_SLOT = 9999999999
-
-const initialPaging = (): Paginate => ({ currentPage: 1, pagesize: 100, isLoadAll: false })
-
-interface Region {
-  location?: { lat?: number; lng?: number }
-  [member: string]: unknown
-}
+const CITY_PAGING = { currentPage: 1, pagesize: 100, isLoadAll: false }
 
 /** The city drop-down: one item per city article, the first one chosen. */
 export function cityMenu(articles: ReadonlyArray<{ id: unknown; title?: unknown }>): MenuItem[] {
@@ -52,6 +38,7 @@ export function reviewTags(title: unknown): string[] {
 }
 
 export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>) {
+  const session = useCustomerSession(page)
   const isIphoneX = ref(false)
   const cities = ref<MenuItem[]>([])
   const city = ref<MenuItem | null>(null)
@@ -63,64 +50,53 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
   const dropdownShown = ref(false)
   const bookingShown = ref(false)
   const reviewsShown = ref(false)
-  const userInfo = shallowRef<SessionInfo | null>(null)
 
   let productNo = ''
   let technicianNo = ''
   let searchItem: QueryRecord = {}
-  let paging = initialPaging()
-  // A reply to a query that a newer city or search replaced must not land in the new list.
-  let generation = 0
+
+  const technicians = usePagedList(
+    list,
+    (paginate) => {
+      const location = readStored(KEY_REGION)?.location
+      // Without the phone's position there is no distance to sort by: the list stays as it is.
+      if (!location) return null
+      const filter: QueryRecord = cloneForm(searchItem)
+      if (keywords.value !== '') filter.name = ['like', '%' + keywords.value + '%']
+      if (productNo) filter.is_work = 1
+      const body: Record<string, unknown> = {
+        order: { serve_time: 'asc' },
+        latLng: { needOrder: 'asc', longitude: location.lng, latitude: location.lat, distance: 'true' },
+        tokenFuncName: 'getProjectToken',
+        paginate,
+        needComputeTech: true,
+        searchItem: filter,
+      }
+      if (productNo) body.FIND_IN_SET = [{ type: 'or', arr: [productNo], key: 'product_str' }]
+      return page.apis.getTechnicianData(body)
+    },
+    { pagesize: 100 },
+  )
 
   function start(): void {
-    userInfo.value = customerInfo()
     getLocation('reverseGeocoder', (result) => {
-      platform.storage.set(KEY_REGION, result)
+      writeStored(KEY_REGION, result as Record<string, unknown>)
       loadCities()
       loadProjects()
     })
   }
 
   function loadCities(): void {
-    page.apis.articleGet({ paginate: cloneForm(paging), searchItem: { menu_id: 6 }, order: { create_time: 'asc' } }, (reply: ApiReply) => {
+    page.apis.articleGet({ paginate: cloneForm(CITY_PAGING), searchItem: { menu_id: 6 }, order: { create_time: 'asc' } }, (reply) => {
       if (!isSuccess(reply)) return failureToast(reply)
-      cities.value = cityMenu(Array.isArray(reply.info?.data) ? reply.info.data : [])
+      cities.value = cityMenu(rowsOf(reply))
     })
   }
 
   function loadProjects(): void {
-    page.apis.productGet({ searchItem: { category_id: 1, type: 1 } }, (reply: ApiReply) => {
+    page.apis.productGet({ searchItem: { category_id: 1, type: 1 } }, (reply) => {
       if (!isSuccess(reply)) return failureToast(reply)
-      projects.value = Array.isArray(reply.info?.data) ? reply.info.data : []
-    })
-  }
-
-  function loadTechnicians(reset: boolean): void {
-    const location = platform.storage.get<Region>(KEY_REGION)?.location
-    // Without the phone's position there is no distance to sort by: the list stays as it is.
-    if (!location) return
-    if (reset) {
-      paging = initialPaging()
-      generation += 1
-    }
-    const filter: QueryRecord = cloneForm(searchItem)
-    if (keywords.value !== '') filter.name = ['like', '%' + keywords.value + '%']
-    if (productNo) filter.is_work = 1
-    const sent = cloneForm(paging)
-    const body: Record<string, unknown> = {
-      order: { serve_time: 'asc' },
-      latLng: { needOrder: 'asc', longitude: location.lng, latitude: location.lat, distance: 'true' },
-      tokenFuncName: 'getProjectToken',
-      paginate: sent,
-      needComputeTech: true,
-      searchItem: filter,
-    }
-    if (productNo) body.FIND_IN_SET = [{ type: 'or', arr: [productNo], key: 'product_str' }]
-    const sentIn = generation
-    page.apis.getTechnicianData(body, (reply: ApiReply) => {
-      if (sentIn !== generation) return
-      if (!isSuccess(reply)) return failureToast(reply)
-      list.value?.nowListDataChange(reply.info?.data, sent)
+      projects.value = rowsOf<ProjectRow>(reply)
     })
   }
 
@@ -134,16 +110,7 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
       technicianNo = ''
     }
     dropdownShown.value = false
-    loadTechnicians(true)
-  }
-
-  function onNeedFreshData(event: NeedFreshData): void {
-    paging = event.paginate
-    loadTechnicians(false)
-  }
-
-  function search(): void {
-    loadTechnicians(true)
+    technicians.reload()
   }
 
   function toggleDropdown(): void {
@@ -161,15 +128,12 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
   }
 
   function toggleFavourite(row: ListRecord, index: number): void {
-    page.apis.collectItem(
-      { tokenFuncName: 'getProjectToken', relation_id: row.user_no, relation_table: 'User', type: 1 },
-      (reply: ApiReply) => {
-        if (!isSuccess(reply)) return
-        const marked = Number(reply.info) === 1
-        const count = Number(row.collect_count) || 0
-        list.value?.singleDataChange(index, { ...row, is_collect: reply.info, collect_count: marked ? count + 1 : count - 1 })
-      },
-    )
+    page.apis.collectItem({ tokenFuncName: 'getProjectToken', relation_id: row.user_no, relation_table: 'User', type: 1 }, (reply) => {
+      if (!isSuccess(reply)) return
+      const marked = Number(reply.info) === 1
+      const count = Number(row.collect_count) || 0
+      list.value?.singleDataChange(index, { ...row, is_collect: reply.info, collect_count: marked ? count + 1 : count - 1 })
+    })
   }
 
   function onListItemClick({ item, index, clickName }: ListItemClick): void {
@@ -190,32 +154,24 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
     }
   }
 
-  function minus(index: number): void {
-    lines.value = minusLine(lines.value, index)
-    total.value = preOrderTotal(lines.value)
-  }
-
-  function plus(index: number): void {
-    lines.value = plusLine(lines.value, index)
+  function changeCount(index: number, change: typeof minusLine | typeof plusLine): void {
+    lines.value = change(lines.value, index)
     total.value = preOrderTotal(lines.value)
   }
 
   function submit(): void {
     const chosen = submittableLines(lines.value)
     if (chosen.length === 0 || !technician.value) return
-    platform.storage.set(KEY_PRE_ORDER, chosen)
+    writeStored(KEY_PRE_ORDER, chosen)
     Router.navigateTo('/pages/orderpay/orderpay', { technician_no: technician.value.user_no })
   }
 
   onLoad((query) => {
-    isIphoneX.value = platform.storage.get(KEY_IS_IPHONE_X) === true
+    isIphoneX.value = deviceIsIphoneX()
     productNo = query.product_no ?? ''
     technicianNo = query.technician_no ?? ''
   })
-  onReady(() => {
-    Token.getProjectToken(start, { onlyCheckToken: true }, page)
-  })
-  onReachBottom(() => list.value?.loadMoreByBottom())
+  onReady(() => session.withSession(start))
 
   return {
     isIphoneX,
@@ -228,14 +184,15 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
     dropdownShown,
     bookingShown,
     reviewsShown,
-    userInfo,
+    userInfo: session.info,
+    paginate: technicians.paginate,
     onNavTabChange,
-    onNeedFreshData,
+    onNeedFreshData: technicians.onNeedFreshData,
     onListItemClick,
-    search,
+    search: technicians.reload,
     toggleDropdown,
-    minus,
-    plus,
+    minus: (index: number) => changeCount(index, minusLine),
+    plus: (index: number) => changeCount(index, plusLine),
     submit,
   }
 }

@@ -56,6 +56,7 @@ describe('nearby hotels', () => {
   it('should show a refusal', async () => {
     const { fake, page } = await open()
     page.sent('articleGet')[0]!.answer({ solely_code: 200001, msg: '查询失败' })
+    await flushPromises()
     expect(fake.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '查询失败', icon: 'error' }))
   })
 })

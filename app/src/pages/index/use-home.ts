@@ -1,13 +1,14 @@
 // The home screen's data: banners, the sort order and the project list paging.
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { isRouteAddress, onLoad, onPageScroll, onReachBottom, onReady, Router, type PageContext, type RouteAddress } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { cloneForm, showToast } from '@/common/utils'
-import { KEY_IS_IPHONE_X, KEY_PARENT_NO } from '@/common/keys'
+import { isRouteAddress, onLoad, onPageScroll, onReady, Router, type PageContext, type RouteAddress } from '@/router'
+import { isSuccess, rowsOf } from '@/apis'
+import { isIphoneX as deviceIsIphoneX, KEY_PARENT_NO, writeStored } from '@/common/keys'
+import { usePagedList } from '@/common/use-paged-list'
+import { cloneForm } from '@/common/utils'
 import { indexMenuData } from '@/components/nav-tab/menus'
 import type { MenuItem, NavTabReport, QueryRecord } from '@/components/nav-tab/types'
-import type { ListItemClick, ListOneExpose, ListRecord, NeedFreshData, Paginate } from '@/components/list-one/types'
+import type { ListItemClick, ListOneExpose, ListRecord } from '@/components/list-one/types'
 
 export const PROJECT_CARD = 5
 
@@ -17,13 +18,6 @@ export interface Banner {
   keywords?: string
   [member: string]: unknown
 }
-
-/** The common answer to a refused read: its msg, error icon, 2000 ms. */
-export function failureToast(reply: ApiReply): void {
-  showToast(String(reply.msg ?? ''), 'error', 2000)
-}
-
-const initialPaging = (): Paginate => ({ currentPage: 1, pagesize: 10, isLoadAll: false })
 
 /** The first image of a banner, '' when it has none. */
 export function bannerImage(banner: Banner): string {
@@ -44,38 +38,21 @@ export function useHome(page: PageContext, list: Ref<ListOneExpose | null>) {
   const scrolled = ref(false)
 
   let order: QueryRecord = {}
-  let paging = initialPaging()
   let chosen: ListRecord | null = null
-  // A reply to a query that a newer sort choice replaced must not land in the new list.
-  let generation = 0
+
+  const projects = usePagedList(list, (paginate) =>
+    page.apis.productGet({ paginate, order: cloneForm(order), searchItem: { category_id: 1, type: 1 } }),
+  )
 
   function loadBanners(): void {
-    page.apis.articleGet({ searchItem: { menu_id: 1 }, order: { listorder: 'asc', create_time: 'asc' } }, (reply: ApiReply) => {
-      if (isSuccess(reply) && Array.isArray(reply.info?.data)) banners.value = reply.info.data
-    })
-  }
-
-  function loadProjects(): void {
-    const sentIn = generation
-    const sent = cloneForm(paging)
-    page.apis.productGet({ paginate: sent, order: cloneForm(order), searchItem: { category_id: 1, type: 1 } }, (reply: ApiReply) => {
-      if (sentIn !== generation) return
-      if (!isSuccess(reply)) return failureToast(reply)
-      list.value?.nowListDataChange(reply.info?.data, sent)
+    page.apis.articleGet({ searchItem: { menu_id: 1 }, order: { listorder: 'asc', create_time: 'asc' } }, (reply) => {
+      if (isSuccess(reply)) banners.value = rowsOf<Banner>(reply)
     })
   }
 
   function onNavTabChange(report: NavTabReport): void {
     order = report.order ?? {}
-    paging = initialPaging()
-    generation += 1
-    loadProjects()
-  }
-
-  // The list asks for the page it wants (the next one, or page 1 after a pull-down): load it.
-  function onNeedFreshData(event: NeedFreshData): void {
-    paging = event.paginate
-    loadProjects()
+    projects.reload()
   }
 
   function onListItemClick(event: ListItemClick): void {
@@ -89,8 +66,8 @@ export function useHome(page: PageContext, list: Ref<ListOneExpose | null>) {
   }
 
   onLoad((query) => {
-    isIphoneX.value = platform.storage.get(KEY_IS_IPHONE_X) === true
-    if (query.parent_no) platform.storage.set(KEY_PARENT_NO, query.parent_no)
+    isIphoneX.value = deviceIsIphoneX()
+    if (query.parent_no) writeStored(KEY_PARENT_NO, query.parent_no)
   })
   onReady(() => {
     menu.value = cloneForm(indexMenuData)
@@ -99,15 +76,15 @@ export function useHome(page: PageContext, list: Ref<ListOneExpose | null>) {
   onPageScroll(({ scrollTop }) => {
     scrolled.value = scrollTop >= 10
   })
-  onReachBottom(() => list.value?.loadMoreByBottom())
 
   return {
     banners,
     menu,
     isIphoneX,
     scrolled,
+    paginate: projects.paginate,
     onNavTabChange,
-    onNeedFreshData,
+    onNeedFreshData: projects.onNeedFreshData,
     onListItemClick,
     openBanner,
     /** the project last tapped in the list */
