@@ -53,6 +53,12 @@ async function smsCode(server: RunningServer, phone: string): Promise<string> {
   return code
 }
 
+/** Moves the demo server's clock on (one SMS code per phone a minute). */
+async function advanceClock(server: RunningServer, seconds: number): Promise<void> {
+  const res = await fetch(`${server.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance_s: seconds }) })
+  expect(res.ok).toBe(true)
+}
+
 async function chooseWechat(page: Page, nickname: string): Promise<void> {
   await popup(page).getByTestId('login-wechat-button').click()
   await page.locator('.van-action-sheet:visible').getByText(nickname, { exact: true }).click()
@@ -62,7 +68,6 @@ async function chooseWechat(page: Page, nickname: string): Promise<void> {
 async function phoneLogin(page: Page, server: RunningServer, phone: string): Promise<void> {
   await expect.poll(() => popup(page).textContent()).toContain('手机号登录')
   await popup(page).getByTestId('login-phone-input').fill(phone)
-  await fetch(`${server.url}/sandbox/sms?phone=${phone}`)
   await popup(page).getByTestId('login-sms').click()
   await popup(page).getByTestId('login-code-input').fill(await smsCode(server, phone))
   await popup(page).getByTestId('login-submit').click()
@@ -155,22 +160,17 @@ describe('changing the login phone', () => {
     expect((await storageOf(page, 'user_token_info')).user_no).toBe(account)
     await page.context().close()
 
-    // The old number no longer reaches it: logging in with it starts another account.
-    const other = await openApp(browser, server().url, '/pages/opinion/opinion?listIndex=0')
-    await expect.poll(() => popup(other).count()).toBe(1)
-    await chooseWechat(other, '微信用户小禾')
-    await expect.poll(async () => (await storageOf(other, 'user_token_info'))?.login_name).toBe('13800000001')
-    await other.evaluate(() => localStorage.clear())
-    await other.context().close()
-    const old = await fetch(`${server().url}/api/Project/Solely/sendSms`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13955550001' }) })
-    expect(((await old.json()) as { solely_code: number }).solely_code).toBe(100000)
+    // The old number no longer reaches it: a login with it starts another account. Both sandbox WeChat
+    // identities are bound by now, so the phone login is asked of the backend directly, a minute later.
+    await advanceClock(server(), 61)
+    const post = (path: string, body: unknown) =>
+      fetch(`${server().url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+    expect(((await post('Project/Solely/sendSms', { phone: '13955550001' })) as { solely_code: number }).solely_code).toBe(100000)
     const code = await smsCode(server(), '13955550001')
-    const login = await fetch(`${server().url}/api/Func/Common/loginUser`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ config_id: 1, role: 10, login_name: '13955550001', smsAuth: { phone: '13955550001', code }, needLogin: true }),
-    })
-    const reply = (await login.json()) as { solely_code: number; info: { user_no: string } }
+    const reply = (await post('Func/Common/loginUser', { config_id: 1, role: 10, login_name: '13955550001', smsAuth: { phone: '13955550001', code }, needLogin: true })) as {
+      solely_code: number
+      info: { user_no: string }
+    }
     expect(reply.solely_code).toBe(100000)
     expect(reply.info.user_no).not.toBe(account)
   })
@@ -221,6 +221,8 @@ describe('cancelling the account', () => {
     await expect.poll(() => popup(page).count()).toBe(1)
     // The cancelled account's WeChat binding went with it: the identity is new again.
     await chooseWechat(page, '微信新用户')
+    // One code per phone a minute: the next one comes a minute later.
+    await advanceClock(server(), 61)
     await phoneLogin(page, server(), '13955550003')
     expect((await storageOf(page, 'user_token_info')).user_no).not.toBe(account)
     await page.context().close()

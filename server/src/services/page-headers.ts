@@ -34,7 +34,8 @@ export function pagePolicy(host: string | undefined, origins: readonly string[])
     "img-src 'self' data: blob: https: http:",
     "media-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
-    `connect-src 'self' ${sockets.join(' ')}`.trim(),
+    // blob: is a picked file read back for its upload
+    `connect-src 'self' blob: ${sockets.join(' ')}`.trim(),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -2,90 +2,58 @@
 // business's answers.
 import { reactive, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onReachBottom, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis'
-import { Token, customerInfo, staffInfo } from '@/common/token'
-import { buildUploadFields, cloneForm, showToast, uploadFile } from '@/common/utils'
-import type { ListOneExpose, NeedFreshData, Paginate } from '@/components/list-one/types'
-import { FEEDBACK_MODES, feedbackMode, startMessage, type FeedbackMode } from './feedback-modes'
+import { onLoad, type PageContext } from '@/router'
+import { failureToast, isSuccess, upload } from '@/apis'
+import { useBusy } from '@/common/use-busy'
+import { usePagedList } from '@/common/use-paged-list'
+import { useCustomerSession, useStaffSession } from '@/common/use-session'
+import { buildUploadFields, cloneForm, showToast } from '@/common/utils'
+import type { LocalFile } from '@/platform'
+import type { ListOneExpose } from '@/components/list-one/types'
+import { FEEDBACK_MODES, feedbackMode, startMessage } from './feedback-modes'
 
 export const FEEDBACK_CARD = 10
 
-const initialPaging = (): Paginate => ({ currentPage: 1, pagesize: 10, isLoadAll: false })
-
 export function useFeedback(page: PageContext, list: Ref<ListOneExpose | null>) {
-  const mode = ref<FeedbackMode>(0)
-  const formShown = ref(true)
+  const mode = feedbackMode(page.query.listIndex)
+  const rules = FEEDBACK_MODES[mode]
+  // The technician mode is the technician's throughout: records, pictures and the message.
+  const session = mode === 2 ? useStaffSession(page) : useCustomerSession(page)
+  const formShown = ref(rules.formFirst)
   const behavior = ref<0 | 1>(0)
-  const message = reactive(startMessage(0))
-  let userNo: unknown
-  let paging = initialPaging()
-  let generation = 0
-  let sending = false
+  const message = reactive(startMessage(mode))
 
-  const rules = () => FEEDBACK_MODES[mode.value]
-
-  function loadRecords(): void {
-    const sentIn = ++generation
-    const sent = cloneForm(paging)
-    const searchItem = { type: rules().type, user_no: userNo, behavior: behavior.value }
-    page.apis.messageGet({ tokenFuncName: rules().tokenFuncName, paginate: sent, searchItem }, (reply) => {
-      // A reply to a tab left since must not fill the list of the new one.
-      if (sentIn !== generation) return
-      if (!isSuccess(reply)) return showToast(String((reply as ApiReply).msg ?? ''), 'error', 2000)
-      list.value?.nowListDataChange(reply.info?.data, sent)
-    })
-  }
-
-  function reloadRecords(): void {
-    paging = initialPaging()
-    loadRecords()
-  }
-
-  // The list asks for the page it wants: the next one, or page 1 after a pull-down.
-  function onNeedFreshData(event: NeedFreshData): void {
-    paging = event.paginate
-    loadRecords()
-  }
+  const records = usePagedList(list, (paginate) =>
+    page.apis.messageGet({
+      tokenFuncName: rules.tokenFuncName,
+      paginate,
+      searchItem: { type: rules.type, user_no: session.userNo(), behavior: behavior.value },
+    }),
+  )
 
   /** Tab `index` of the two: form or records (modes 0 and 2), the handling state (mode 1). */
   function chooseTab(index: 0 | 1): void {
-    if (mode.value === 1) behavior.value = index
+    if (mode === 1) behavior.value = index
     else formShown.value = index === 0
-    reloadRecords()
+    records.reload()
   }
 
   function showForm(): void {
     formShown.value = true
   }
 
-  function resetMessage(): void {
-    Object.assign(message, startMessage(mode.value))
-  }
+  const uploading = useBusy(async (file: LocalFile) => {
+    const reply = await upload(file.path, 'file', buildUploadFields(rules.tokenFuncName, file), undefined, page)
+    const url = isSuccess(reply) ? (reply.info as { url?: unknown } | undefined)?.url : undefined
+    if (typeof url === 'string' && url !== '') message.mainImg.push({ url, type: 'image' })
+    else showToast('网络故障', 'none', 2000)
+  })
 
+  /** One picture per pick; the hint's limit of three is text only. */
   async function addPicture(): Promise<void> {
-    let file
-    try {
-      ;[file] = await platform.media.chooseImage({ count: 1 })
-    } catch {
-      platform.ui.hideLoading()
-      return
-    }
-    if (!file) return
-    platform.ui.showLoading({ title: '上传中', mask: true })
-    const fields = buildUploadFields(rules().tokenFuncName, file)
-    uploadFile(
-      file.path,
-      'file',
-      fields,
-      (reply) => {
-        platform.ui.hideLoading()
-        const url = isSuccess(reply) ? reply.info?.url : undefined
-        if (typeof url === 'string' && url !== '') message.mainImg.push({ url, type: 'image' })
-        else showToast('网络故障', 'none', 2000)
-      },
-      page,
-    )
+    if (uploading.busy.value) return
+    const [file] = await platform.media.chooseImage({ count: 1 }).catch(() => [] as LocalFile[])
+    if (file) await uploading.run(file)
   }
 
   function removePicture(index: number): void {
@@ -96,41 +64,35 @@ export function useFeedback(page: PageContext, list: Ref<ListOneExpose | null>) 
     platform.ui.previewImage({ urls: message.mainImg.map((p) => p.url), current: index })
   }
 
-  function send(): void {
-    if (sending) return
+  const sending = useBusy(async () => {
     if (!message.content) return showToast('请填写意见内容', 'error', 2000)
-    sending = true
-    const data = { title: message.title, content: message.content, type: rules().type, mainImg: cloneForm(message.mainImg) }
-    page.apis.messageAdd({ tokenFuncName: rules().tokenFuncName, data }, (reply) => {
-      sending = false
-      if (!isSuccess(reply)) return showToast(String((reply as ApiReply).msg ?? ''), 'error', 2000)
-      resetMessage()
-      formShown.value = false
-      reloadRecords()
-    })
-  }
-
-  onLoad((query) => {
-    mode.value = feedbackMode(query.listIndex)
-    resetMessage()
-    formShown.value = rules().formFirst
-    if (mode.value === 1) page.title.value = rules().title
-    if (mode.value === 2) {
-      userNo = staffInfo()?.user_no
-      reloadRecords()
-      return
-    }
-    Token.getProjectToken(
-      () => {
-        userNo = customerInfo()?.user_no
-        reloadRecords()
-      },
-      { onlyCheckToken: true },
-      page,
-    )
+    const data = { title: message.title, content: message.content, type: rules.type, mainImg: cloneForm(message.mainImg) }
+    const reply = await page.apis.messageAdd({ tokenFuncName: rules.tokenFuncName, data })
+    if (!isSuccess(reply)) return failureToast(reply)
+    Object.assign(message, startMessage(mode))
+    formShown.value = false
+    records.reload()
   })
 
-  onReachBottom(() => list.value?.loadMoreByBottom())
+  onLoad(() => {
+    if (mode === 1) page.title.value = rules.title
+    session.withSession(() => records.reload())
+  })
 
-  return { mode, formShown, behavior, message, onNeedFreshData, chooseTab, showForm, addPicture, removePicture, previewPicture, send }
+  return {
+    mode,
+    formShown,
+    behavior,
+    message,
+    paginate: records.paginate,
+    onNeedFreshData: records.onNeedFreshData,
+    chooseTab,
+    showForm,
+    addPicture,
+    uploading: uploading.busy,
+    removePicture,
+    previewPicture,
+    send: sending.run,
+    sending: sending.busy,
+  }
 }

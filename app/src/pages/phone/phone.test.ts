@@ -8,7 +8,7 @@ vi.mock('@/router', async (original) => ({
 }))
 
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen } from '@/pages/index/test-page'
+import { fakePage, mountScreen } from '@/common/test-page'
 import Phone from './phone.vue'
 
 const session = { user_token: 'C-TOKEN', user_token_info: { user_no: 'C1', login_name: '13800000001' }, staff_token: 'S', staff_token_info: { user_no: 'T1' } }
@@ -82,13 +82,14 @@ describe('phone change', () => {
       data: { login_name: '13900001234' },
     })
     change.answer({ solely_code: 100000 })
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.storage.get('user_token')).toBeNull()
     expect(fake.storage.get('user_token_info')).toBeNull()
     expect(fake.storage.get('staff_token')).toBe('S')
     expect(fake.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '变更成功', icon: 'none' }))
     expect(reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(reLaunch.mock.calls[0]![0]).toEqual({ route: { path: '/pages/index/index' } })
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
   })
 
   it('should keep the login and the fields when the change is refused', async () => {
@@ -97,6 +98,7 @@ describe('phone change', () => {
     await wrapper.find('[data-test="phone-code"]').setValue('000000')
     await wrapper.find('[data-test="phone-submit"]').trigger('click')
     page.sent('userUpdate')[0]!.answer({ solely_code: 300000, msg: '验证码错误' })
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '变更失败', icon: 'none' }))
     expect(fake.storage.get('user_token')).toBe('C-TOKEN')
     expect((wrapper.find('[data-test="phone-code"]').element as HTMLInputElement).value).toBe('000000')

@@ -9,7 +9,7 @@ vi.mock('@/router', async (original) => ({
 
 import { installPlatform, type SystemInfo } from '@/platform'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen } from '@/pages/index/test-page'
+import { fakePage, mountScreen } from '@/common/test-page'
 import Set from './set.vue'
 
 describe('settings screen', () => {
@@ -27,6 +27,6 @@ describe('settings screen', () => {
     expect(fake.storage.get('staff_token')).toBe('S')
     expect(fake.storage.get('staff_token_info')).toEqual({ user_no: 'T1' })
     expect(page.calls).toHaveLength(0)
-    expect(reLaunch).toHaveBeenCalledWith({ route: { path: '/pages/index/index' } })
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
   })
 })

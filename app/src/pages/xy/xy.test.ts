@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/common/rich-text', () => ({ richText: (html: unknown) => `<p data-sanitised>${String(html)}</p>` }))
 import { flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen, ok } from '@/pages/index/test-page'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Xy from './xy.vue'
 
 async function open(query: Record<string, string>) {

@@ -9,14 +9,14 @@ vi.mock('@/router', async (original) => ({
 }))
 
 import { fakePlatform } from '@/common/test-fakes'
-import { fakePage, mountScreen } from '@/pages/index/test-page'
+import { fakePage, mountScreen } from '@/common/test-page'
 import Zx from './zx.vue'
 
 const session = { user_token: 'C-TOKEN', user_token_info: { user_no: 'C1' }, staff_token: 'S', staff_token_info: { user_no: 'T1' } }
 
 async function open(choice: 'confirm' | 'cancel' = 'confirm') {
   const fake = fakePlatform(session)
-  fake.ui.modal.mockImplementation(async () => choice)
+  fake.ui.modal.mockImplementation(async () => choice as 'confirm')
   const page = fakePage('/pages/zx/zx')
   const wrapper = mountScreen(Zx, page)
   const tap = async (id: string) => {
@@ -58,12 +58,13 @@ describe('account cancellation', () => {
     const sent = page.sent('userUpdate')[0]!
     expect(sent.body).toEqual({ tokenFuncName: 'getProjectToken', searchItem: { user_no: 'C1' }, data: { status: -1 } })
     sent.answer({ solely_code: 100000 })
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.storage.get('user_token')).toBeNull()
     expect(fake.storage.get('user_token_info')).toBeNull()
     expect(fake.storage.get('staff_token_info')).toEqual({ user_no: 'T1' })
     expect(fake.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '注销成功', icon: 'none' }))
     await vi.advanceTimersByTimeAsync(2000)
-    expect(reLaunch).toHaveBeenCalledWith({ route: { path: '/pages/index/index' } })
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
   })
 
   it('should say why a refused cancellation failed and keep the customer logged in', async () => {
@@ -71,6 +72,7 @@ describe('account cancellation', () => {
     await tap('zx-tick')
     await tap('zx-submit')
     page.sent('userUpdate')[0]!.answer({ solely_code: 300000, msg: '您还有未完成的订单' })
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '注销失败：您还有未完成的订单', icon: 'none' }))
     expect(fake.storage.get('user_token')).toBe('C-TOKEN')
   })
@@ -79,7 +81,7 @@ describe('account cancellation', () => {
     const { wrapper, tap } = await open()
     await tap('zx-tick')
     await tap('zx-agreement')
-    expect(navigateTo).toHaveBeenCalledWith({ route: { path: '/pages/xy/xy?listIndex=5' } })
+    expect(navigateTo).toHaveBeenCalledWith('/pages/xy/xy', { listIndex: 5 })
     expect(wrapper.find('[data-test="zx-tick"]').attributes('aria-checked')).toBe('true')
   })
 })
