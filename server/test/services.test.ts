@@ -46,12 +46,15 @@ describe('technician', () => {
     expect(tech2.info.good_ratio).toBe(100)
   })
 
-  it('should record an alarm and say so', async () => {
-    const res = await t.post('Project/Solely/callPolice', { technician_no: 'T20260001', noLoading: true })
+  it("should record an alarm in the calling technician's name only", async () => {
+    const alarms = () => t.app.db.prepare(`SELECT "technician_no" AS no FROM "Log" WHERE "type" = 5`).all()
+    // without a technician session, or in another technician's name, nothing is recorded for them
+    expect((await t.post('Project/Solely/callPolice', { technician_no: 'T20260001', noLoading: true })).solely_code).toBe(200000)
+    const tech = await t.technician('tech02')
+    const res = await t.post('Project/Solely/callPolice', { token: tech.token, technician_no: 'T20260001', noLoading: true })
     expect(res.solely_code).toBe(100000)
     expect(res.msg).toMatch(/已记录/)
-    const count = t.app.db.prepare(`SELECT COUNT(*) AS n FROM "Log" WHERE "type" = 5 AND "technician_no" = 'T20260001'`).get() as { n: number }
-    expect(count.n).toBe(1)
+    expect(alarms()).toEqual([{ no: tech.user_no }])
   })
 
   it('should list the own reviews with their reviewer', async () => {

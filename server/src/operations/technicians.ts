@@ -273,22 +273,26 @@ export const collectItem = defineOperation<z.infer<typeof collectBody>, 'custome
   },
 })
 
-const policeBody = z.object({ technician_no: z.string().min(1).max(64) })
+const policeBody = z.object({ technician_no: z.string().max(64).optional() }).loose()
 
-/** Records an alarm with the technician's last reported position; the call itself goes from the phone. */
-export const callPolice = defineOperation<z.infer<typeof policeBody>, 'public'>({
+/**
+ * Records an alarm with the technician's last reported position; the call itself goes from the phone.
+ * The alarm is the caller's own: nobody raises one in another technician's name.
+ */
+export const callPolice = defineOperation<z.infer<typeof policeBody>, 'technician'>({
   name: 'callPolice',
   path: 'Project/Solely/callPolice',
-  access: 'public',
+  access: 'technician',
   body: policeBody,
-  run({ body, db, app, now }) {
+  run({ db, app, session, now }) {
+    const no = session.user_no
     const info = db
       .prepare(`SELECT i."name", i."latitude", i."longitude" FROM "UserInfo" i WHERE i."user_no" = ? AND i."user_type" = ? AND i."status" <> -1`)
-      .get(body.technician_no, TECHNICIAN) as { name: string; latitude: number | null; longitude: number | null } | undefined
+      .get(no, TECHNICIAN) as { name: string; latitude: number | null; longitude: number | null } | undefined
     if (!info) refuse('报警失败，请直接拨打电话')
     const where = info.latitude === null ? '位置未知' : `位置 ${info.latitude},${info.longitude}`
-    insertRow(db, 'Log', { type: 5, technician_no: body.technician_no, user_no: body.technician_no, title: '一键报警', content: `${info.name} ${where}`, role: 11 }, now)
-    app.log.warn(`alarm raised by technician ${body.technician_no}`)
+    insertRow(db, 'Log', { type: 5, technician_no: no, user_no: no, title: '一键报警', content: `${info.name} ${where}`, role: 11 }, now)
+    app.log.warn(`alarm raised by technician ${no}`)
     return new Reply({}, { msg: '已记录报警信息，平台将尽快联系您' })
   },
 })

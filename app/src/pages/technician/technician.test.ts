@@ -154,8 +154,8 @@ describe('technician home', () => {
     await tap('tech-alarm')
     expect(call).toHaveBeenLastCalledWith('110')
     expect(page.sent('callPolice').map((c) => c.body)).toEqual([
-      { technician_no: 'T01', noLoading: true },
-      { technician_no: 'T01', noLoading: true },
+      { technician_no: 'T01', noLoading: true, tokenFuncName: 'getStaffToken' },
+      { technician_no: 'T01', noLoading: true, tokenFuncName: 'getStaffToken' },
     ])
     page.sent('callPolice')[1]!.answer({ solely_code: 400000, msg: '报警失败，请直接拨打电话' })
     expect(fake.ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '报警失败，请直接拨打电话', icon: 'error', duration: 2000 }))

@@ -131,7 +131,8 @@ export function useTechnicianHome(page: PageContext) {
   }
 
   function callPolice(): void {
-    page.apis.callPolice({ technician_no: technicianNo, noLoading: true }, (reply: ApiReply) => {
+    // The technician session, so that nobody raises an alarm in another technician's name.
+    page.apis.callPolice({ technician_no: technicianNo, noLoading: true, tokenFuncName: 'getStaffToken' }, (reply: ApiReply) => {
       showToast(msgOf(reply), 'error', 2000)
     })
     // Help is called at once; the record of the alarm follows on its own.
