@@ -6,7 +6,7 @@ import { formatCents } from '../money.js'
 import { allRows, prepared } from './statements.js'
 import { and, columnOf, compile, parseSearchItem } from './conditions.js'
 import { QueryError } from './errors.js'
-import { attachmentName, isRecord, namesStatus, notDeleted } from './parse.js'
+import { attachmentName, isRecord, MAX_ATTACHED, namesStatus, notDeleted } from './parse.js'
 import { othersGuard, visibleRows, type FieldGuard, type Viewer } from './policy.js'
 import { toWireRow, type Row } from './wire.js'
 
@@ -22,6 +22,7 @@ function keyValues(rows: Row[], middleKey: string): unknown[] {
 export function attachJoins(db: Database.Database, table: TableName, raws: Row[], wires: Row[], getAfter: unknown, viewer: Viewer | null, guard: FieldGuard): void {
   if (getAfter === undefined || getAfter === null) return
   if (!isRecord(getAfter)) throw new QueryError('getAfter 必须是对象')
+  if (Object.keys(getAfter).length > MAX_ATTACHED) throw new QueryError('getAfter 的项太多')
   for (const [rawName, spec] of Object.entries(getAfter)) {
     const name = attachmentName(rawName)
     if (!isRecord(spec) || !isTableName(spec.tableName)) throw new QueryError(`getAfter.${name} 的 tableName 无效`)
@@ -89,6 +90,7 @@ function attachedWhere(other: TableName, searchItem: unknown, key: string, value
 export function attachComputes(db: Database.Database, table: TableName, raws: Row[], wires: Row[], getAfterCompute: unknown, viewer: Viewer | null, guard: FieldGuard): void {
   if (getAfterCompute === undefined || getAfterCompute === null) return
   if (!isRecord(getAfterCompute)) throw new QueryError('getAfterCompute 必须是对象')
+  if (Object.keys(getAfterCompute).length > MAX_ATTACHED) throw new QueryError('getAfterCompute 的项太多')
   for (const [rawName, spec] of Object.entries(getAfterCompute)) {
     const name = attachmentName(rawName)
     if (!isRecord(spec) || !isTableName(spec.tableName)) throw new QueryError(`getAfterCompute.${name} 的 tableName 无效`)

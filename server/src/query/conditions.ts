@@ -14,7 +14,20 @@ export type Cond =
   | { kind: 'sql'; sql: string; params: unknown[] }
 
 const OPERATORS = new Set<Operator>(['in', 'not in', 'between', '>', '<', 'like'])
+// Bounds that keep one condition cheap: SQLite parses long OR chains and lists into deep trees, and a
+// LIKE of many wildcards against a long text takes time that grows with both.
 const MAX_LIST = 1000
+const MAX_FIELDS = 40
+const MAX_VALUE = 1000
+const MAX_PATTERN = 100
+const MAX_WILDCARDS = 6
+const MAX_SETS = 5
+const MAX_SET_VALUES = 50
+const MAX_SET_VALUE = 64
+
+function checkValue(field: string, v: unknown, max = MAX_VALUE): void {
+  if (typeof v === 'string' && v.length > max) throw new QueryError(`字段 ${field} 的条件值太长`)
+}
 
 export const and = (...items: (Cond | undefined)[]): Cond => ({ kind: 'and', items: items.filter((c): c is Cond => !!c) })
 export const or = (...items: Cond[]): Cond => ({ kind: 'or', items })
@@ -45,6 +58,7 @@ export function parseSearchItem(table: TableName, searchItem: unknown, guard?: (
   if (searchItem === undefined || searchItem === null) return and()
   if (!isRecord(searchItem)) throw new QueryError('searchItem 必须是对象')
   const items: Cond[] = []
+  if (Object.keys(searchItem).length > MAX_FIELDS) throw new QueryError('searchItem 的条件太多')
   for (const [field, raw] of Object.entries(searchItem)) {
     columnOf(table, field)
     guard?.(field, Array.isArray(raw) ? undefined : raw)
@@ -58,6 +72,7 @@ export function parseSearchItem(table: TableName, searchItem: unknown, guard?: (
       items.push({ kind: 'cmp', field, op: op as Operator, value: operand })
     } else {
       if (isRecord(raw)) throw new QueryError(`字段 ${field} 的条件值无效`)
+      checkValue(field, raw)
       items.push(eq(field, raw))
     }
   }
@@ -66,20 +81,26 @@ export function parseSearchItem(table: TableName, searchItem: unknown, guard?: (
 
 function checkOperand(field: string, op: Operator, operand: unknown): void {
   if (op === 'in' || op === 'not in') {
-    if (!Array.isArray(operand) || operand.length > MAX_LIST) throw new QueryError(`字段 ${field} 的 ${op} 需要列表`)
+    if (!Array.isArray(operand)) throw new QueryError(`字段 ${field} 的 ${op} 需要列表`)
+    if (operand.length > MAX_LIST) throw new QueryError(`字段 ${field} 的 ${op} 列表太长，最多 ${MAX_LIST} 项`)
+    for (const v of operand) checkValue(field, v)
   } else if (op === 'between') {
     if (!Array.isArray(operand) || operand.length !== 2) throw new QueryError(`字段 ${field} 的 between 需要 [下限, 上限]`)
+    for (const v of operand) checkValue(field, v)
   } else if (op === 'like') {
     if (typeof operand !== 'string') throw new QueryError(`字段 ${field} 的 like 需要文本`)
+    if (operand.length > MAX_PATTERN) throw new QueryError(`搜索内容太长，最多 ${MAX_PATTERN} 个字`)
+    if ((operand.match(/[%_]/g)?.length ?? 0) > MAX_WILDCARDS) throw new QueryError('搜索条件太复杂')
   } else if (typeof operand !== 'number' && typeof operand !== 'string') {
     throw new QueryError(`字段 ${field} 的 ${op} 需要数字`)
-  }
+  } else checkValue(field, operand)
 }
 
 /** `FIND_IN_SET`: [{ type: "or", arr, key }] — the key column holds a comma-separated list. */
 export function parseFindInSet(table: TableName, spec: unknown, guard?: (field: string) => void): Cond {
   if (spec === undefined || spec === null) return and()
   if (!Array.isArray(spec)) throw new QueryError('FIND_IN_SET 必须是列表')
+  if (spec.length > MAX_SETS) throw new QueryError('FIND_IN_SET 的项太多')
   const items: Cond[] = []
   for (const entry of spec) {
     if (!isRecord(entry) || !Array.isArray(entry.arr)) throw new QueryError('FIND_IN_SET 的项需要 arr 和 key')
@@ -87,7 +108,8 @@ export function parseFindInSet(table: TableName, spec: unknown, guard?: (field: 
     const col = columnOf(table, entry.key)
     guard?.(entry.key as string)
     if (col.kind !== 'text') throw new QueryError(`字段 ${String(entry.key)} 不是列表字段`)
-    if (entry.arr.length > MAX_LIST) throw new QueryError('FIND_IN_SET 的值太多')
+    if (entry.arr.length > MAX_SET_VALUES) throw new QueryError('FIND_IN_SET 的值太多')
+    for (const v of entry.arr) if (typeof v === 'string' && v.length > MAX_SET_VALUE) throw new QueryError('FIND_IN_SET 的值太长')
     items.push({ kind: 'findInSet', field: entry.key as string, values: entry.arr })
   }
   return and(...items)

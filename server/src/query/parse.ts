@@ -8,6 +8,8 @@ import { othersGuard, visibleRows, type FieldGuard, type Viewer } from './policy
 import type { Direction } from './sort.js'
 
 export const MAX_PAGE_SIZE = 999
+/** Members of one getAfter, getAfterCompute or getBefore: each is a query of its own. */
+export const MAX_ATTACHED = 10
 
 export interface ReadBody {
   searchItem?: unknown
@@ -121,6 +123,7 @@ export function mainCondition(table: TableName, body: ReadBody, opts: { viewer: 
 function parseGetBefore(table: TableName, getBefore: unknown, viewer: Viewer | null, guard?: FieldGuard): Cond[] {
   if (getBefore === undefined || getBefore === null) return []
   if (!isRecord(getBefore)) throw new QueryError('getBefore 必须是对象')
+  if (Object.keys(getBefore).length > MAX_ATTACHED) throw new QueryError('getBefore 的项太多')
   return Object.entries(getBefore).map(([name, spec]) => {
     attachmentName(name)
     if (!isRecord(spec) || !isTableName(spec.tableName)) throw new QueryError(`getBefore.${name} 的 tableName 无效`)

@@ -21,13 +21,61 @@ export interface WriteRules {
 
 const isRecord = (v: unknown): v is Data => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** The longest text a client may store, by field: names, titles, remarks, contents, addresses, lists. */
+const TEXT_LIMITS: Readonly<Record<string, number>> = {
+  nickname: 50,
+  name: 50,
+  title: 100,
+  small_title: 100,
+  phone: 30,
+  login_name: 64,
+  address: 200,
+  detail: 200,
+  keywords: 200,
+  passage1: 500,
+  passage2: 500,
+  headImgUrl: 1000,
+  description: 2000,
+  content: 2000,
+  time_str: 2000,
+  product_str: 2000,
+  area_str: 2000,
+}
+const DEFAULT_TEXT_LIMIT = 500
+/** A stored JSON value (a picture list, a form): its text length, its nesting and its members. */
+const JSON_LIMITS = { length: 20_000, depth: 4, members: 500 }
+
+/** Refuses a value too large for its column before anything is stored (or serialised) of it. */
+function checkSize(field: string, col: Column, value: unknown): void {
+  if (col.kind === 'text' && (typeof value === 'string' || typeof value === 'number')) {
+    const limit = TEXT_LIMITS[field] ?? DEFAULT_TEXT_LIMIT
+    if ([...String(value)].length > limit) throw new QueryError(`${field} 太长，最多 ${limit} 个字`)
+  }
+  if (col.kind === 'json' && typeof value === 'object' && value !== null) {
+    // Walked without recursion: a value nested a hundred thousand deep must not overflow the stack.
+    const stack: [unknown, number][] = [[value, 1]]
+    let members = 0
+    while (stack.length > 0) {
+      const [v, depth] = stack.pop()!
+      if (typeof v !== 'object' || v === null) continue
+      if (depth > JSON_LIMITS.depth) throw new QueryError(`${field} 的层级太深`)
+      for (const child of Object.values(v)) {
+        if (++members > JSON_LIMITS.members) throw new QueryError(`${field} 的内容太多`)
+        stack.push([child, depth + 1])
+      }
+    }
+    if (JSON.stringify(value).length > JSON_LIMITS.length) throw new QueryError(`${field} 的内容太多`)
+  }
+}
+
 /** The body's `data`, refused member by member when the role may not write it. */
 export function checkData(table: TableName, data: unknown, rules: WriteRules): Data {
   if (!isRecord(data)) throw new QueryError('data 必须是对象')
   const out: Data = {}
   for (const [field, value] of Object.entries(data)) {
-    columnForWrite(table, field)
+    const col = columnForWrite(table, field)
     if (!rules.writable.includes(field)) throw new QueryError(`不能修改字段 ${field}`)
+    checkSize(field, col, value)
     const allowed = rules.allowed?.[field]
     if (allowed && !allowed.some((a) => a === value || String(a) === String(value))) {
       throw new QueryError(`字段 ${field} 的值不允许`)
