@@ -34,12 +34,6 @@ async function advanceServerClock(seconds: number): Promise<void> {
 
 const storedToken = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as string, key)
 
-async function customerRecord(page: Page): Promise<Record<string, any>> {
-  const token = await storedToken(page, 'user_token')
-  const reply = await api('Base/User/get', { token, getOne: true, searchItem: {} })
-  return reply.info.data[0]
-}
-
 // Phones ----------------------------------------------------------------------------------------
 
 const top = (page: Page) => page.locator('[data-route]:visible').last()
@@ -85,14 +79,31 @@ interface Booking {
   create_time: string
 }
 
-/** The demo customer books tech01 (on the day tab `day`, its first free slot) and pays from the balance. */
-async function bookTech01(page: Page, day = 0): Promise<Booking> {
+/** The directory opened on tech01, the demo customer logged in through the WeChat sandbox. */
+async function openTech01(page: Page): Promise<void> {
+  await page.goto('about:blank')
   await page.goto(`/#/pages/class/class?technician_no=${tech01}`)
   await waitRoute(page, '/pages/class/class')
   if ((await storedToken(page, 'user_token')) === null) {
     await top(page).getByTestId('login-wechat-button').click()
     await page.getByText('微信用户小禾', { exact: true }).click()
   }
+  await expect.poll(() => top(page).getByTestId('tech-booking').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+}
+
+/** The balance my page shows. */
+async function myPageBalance(page: Page): Promise<string> {
+  await page.goto('about:blank')
+  await page.goto('/#/pages/user/user')
+  await waitRoute(page, '/pages/user/user')
+  const value = top(page).getByTestId('user-balance')
+  await expect.poll(() => value.textContent(), { timeout: 15_000 }).toMatch(/^\d+(\.\d+)?$/)
+  return (await value.textContent())!
+}
+
+/** The demo customer books tech01 (on the day tab `day`, its first free slot) and pays from the balance. */
+async function bookTech01(page: Page, day = 0): Promise<Booking> {
+  await openTech01(page)
   await top(page).getByTestId('tech-booking').first().click()
   const sheet = top(page).getByTestId('booking-sheet')
   await sheet.getByTestId('count-plus').first().click()
@@ -224,8 +235,10 @@ describe('technician and customer on two phones', () => {
   it('should refuse a booking with a reason and give the customer the money back', async () => {
     const tech = await technicianPhone()
     const customer = await customerPhone()
+    await openTech01(customer)
+    const before = await myPageBalance(customer)
     const booking = await bookTech01(customer)
-    const paid = Number((await customerRecord(customer)).info.balance)
+    expect(Number(await myPageBalance(customer))).toBeLessThan(Number(before))
 
     await top(tech).getByTestId('tech-orders').click()
     await waitRoute(tech, '/pages/orders/orders')
@@ -251,8 +264,7 @@ describe('technician and customer on two phones', () => {
     await expect.poll(() => customerCard(customer, booking).getByTestId('order-label').textContent()).toBe('已取消')
     const order = await api('Common/Order/get', { token: await storedToken(customer, 'user_token'), getOne: true, searchItem: { order_no: booking.order_no } })
     expect(order.info.data[0]).toMatchObject({ pay_status: -1, passage2: '今日行程已满' })
-    const back = Number((await customerRecord(customer)).info.balance)
-    expect(back).toBeCloseTo(paid + Number(order.info.data[0].price) - Number(order.info.data[0].coupon_price ?? 0), 2)
+    expect(await myPageBalance(customer)).toBe(before)
     await tech.context().close()
     await customer.context().close()
   }, 120_000)
@@ -300,9 +312,7 @@ describe('technician and customer on two phones', () => {
     await waitRoute(tech, '/pages/technician/technician')
 
     const customer = await customerPhone()
-    await customer.goto(`/#/pages/class/class?technician_no=${tech01}`)
-    await top(customer).getByTestId('login-wechat-button').click()
-    await customer.getByText('微信用户小禾', { exact: true }).click()
+    await openTech01(customer)
     await top(customer).getByTestId('tech-booking').first().click()
     await top(customer).getByTestId('booking-sheet').getByTestId('count-plus').first().click()
     await top(customer).getByTestId('booking-sheet').getByTestId('submit-preorder').click()
@@ -317,4 +327,18 @@ describe('technician and customer on two phones', () => {
     await tech.context().close()
     await customer.context().close()
   }, 120_000)
+
+  it('should leave the technician side on logout and keep the customer logged in on that phone', async () => {
+    const tech = await technicianPhone()
+    await openTech01(tech)
+    await tech.goto('about:blank')
+    await tech.goto('/#/pages/technician/technician')
+    await waitRoute(tech, '/pages/technician/technician')
+    await top(tech).getByTestId('tech-logout').click()
+    await waitRoute(tech, '/pages/user/user')
+    expect(await storedToken(tech, 'staff_token')).toBeNull()
+    await expect.poll(() => top(tech).getByTestId('user-name').textContent()).toBe('微信用户小禾')
+    await expect.poll(() => top(tech).getByTestId('user-balance').textContent()).toMatch(/^\d+(\.\d+)?$/)
+    await tech.context().close()
+  }, 60_000)
 })
