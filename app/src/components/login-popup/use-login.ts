@@ -1,15 +1,15 @@
 // The customer login: WeChat sign-in or phone + SMS code, then the session and its follow-ups.
-import { onBeforeUnmount, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import type { WxProfile } from '@/platform'
 import { config } from '@/config'
 import { isSuccess, type ApiBody, type ApiCallback, type ApiReply } from '@/apis'
 import { KEY_USER_TOKEN, KEY_WX_USER_INFO } from '@/common/keys'
 import { showToast } from '@/common/utils'
+import { smsCodeBody, useSmsCountdown } from '@/common/sms-code'
 import type { LoginForm, LoginPopupOpenOptions, WxUserInfo } from './types'
 
 
-export const SMS_WAIT_SECONDS = 60
 export const PUSH_RETRY_MS = 1000
 /** A device without a push id after a minute will not get one this session; stop asking. */
 export const PUSH_RETRY_LIMIT = 60
@@ -44,7 +44,8 @@ export function useLogin(send: SendApi) {
   const show = ref(false)
   const form = ref<LoginForm>(1)
   const smsAuth = reactive({ phone: '', code: '' })
-  const smsTime = ref(0)
+  // Keeps counting while the panel is closed; ends with the screen.
+  const { seconds: smsTime, start: startSmsWait } = useSmsCountdown()
   const canClick = ref(true)
   let tokenName = KEY_USER_TOKEN
   // Every caller that found the session missing while the panel was up: the screen's own check and
@@ -53,7 +54,6 @@ export function useLogin(send: SendApi) {
   // The one-time code of this popup's WeChat sign-in: binding its open id to the account that logs in
   // next (by phone, when the identity had none) needs it.
   let wxCode = ''
-  let smsTimer: ReturnType<typeof setInterval> | undefined
 
   function open(options: LoginPopupOpenOptions): void {
     if (!show.value || options.tokenName !== tokenName) tokenCallbacks = []
@@ -138,31 +138,14 @@ export function useLogin(send: SendApi) {
     })
   }
 
-  function stopSmsTimer(): void {
-    clearInterval(smsTimer)
-    smsTimer = undefined
-  }
-
   function requestSms(): void {
-    if (smsTime.value > 0) return
-    smsTime.value = SMS_WAIT_SECONDS
-    stopSmsTimer()
-    smsTimer = setInterval(() => {
-      smsTime.value -= 1
-      if (smsTime.value <= 0) stopSmsTimer()
-    }, 1000)
-    send(
-      'sendSms',
-      { config_id: 2, templId: 5391777, smsProvider: 'tencent', code: smsAuth.code, params: ['code'], phone: smsAuth.phone, needBack: true },
-      (reply) => showToast(isSuccess(reply) ? '获取成功' : '获取失败', 'none', 2000),
-    )
+    if (!startSmsWait()) return
+    send('sendSms', smsCodeBody(smsAuth.phone, smsAuth.code), (reply) => showToast(isSuccess(reply) ? '获取成功' : '获取失败', 'none', 2000))
   }
 
   function phoneLogin(): void {
     login({ config_id: 1, role: 10, login_name: smsAuth.phone, smsAuth: { phone: smsAuth.phone, code: smsAuth.code }, needLogin: true })
   }
-
-  onBeforeUnmount(stopSmsTimer)
 
   return { show, form, smsAuth, smsTime, canClick, open, close, wechatLogin, requestSms, phoneLogin }
 }
