@@ -42,8 +42,8 @@ async function waitRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 }
 
-/** tech01 logged in on a phone of its own, on the technician home; every sound it starts is noted. */
-async function technicianPhone(): Promise<Page> {
+/** A technician (tech01 unless named) logged in on a phone of its own, on the technician home; every sound it starts is noted. */
+async function technicianPhone(login = 'tech01'): Promise<Page> {
   const context = await phoneContext(browser, server.url)
   // The phone's clock moves with the demo clock of the server (clock.fastForward).
   await context.clock.install()
@@ -57,7 +57,7 @@ async function technicianPhone(): Promise<Page> {
   })
   const page = await context.newPage()
   await page.goto('/#/pages/logon/logon')
-  await page.getByTestId('logon-name').fill('tech01')
+  await page.getByTestId('logon-name').fill(login)
   await page.getByTestId('logon-password').fill('123456')
   const registered = page.waitForResponse((r) => r.url().endsWith('/api/Base/User/update'))
   await page.getByTestId('logon-submit').click()
@@ -339,6 +339,21 @@ describe('technician and customer on two phones', () => {
     expect(await storedToken(tech, 'staff_token')).toBeNull()
     await expect.poll(() => top(tech).getByTestId('user-name').textContent()).toBe('微信用户小禾')
     await expect.poll(() => top(tech).getByTestId('user-balance').textContent()).toMatch(/^\d+(\.\d+)?$/)
+    await tech.context().close()
+  }, 60_000)
+
+  it('should keep a technician without working time off duty with "请设置时段"', async () => {
+    const tech = await technicianPhone('tech05')
+    await expect.poll(() => top(tech).getByTestId('tech-off-duty').getAttribute('class')).toContain('is-on')
+    let sent = 0
+    tech.on('request', (r) => void (r.url().endsWith('/api/Common/UserInfo/update') && sent++))
+    await top(tech).getByTestId('tech-on-duty').click()
+    await expect.poll(() => tech.getByText('请设置时段').count()).toBeGreaterThan(0)
+    // "更新定位" still reports the position
+    const reported = tech.waitForResponse((r) => r.url().endsWith('/api/Common/UserInfo/update'))
+    await top(tech).getByTestId('tech-update-position').click()
+    expect(Number(((await (await reported).json()) as Record<string, any>).solely_code)).toBe(100000)
+    expect(sent).toBe(1)
     await tech.context().close()
   }, 60_000)
 })
