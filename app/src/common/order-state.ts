@@ -3,7 +3,7 @@
 // Every order screen and the order card read them here, so a state reads the same everywhere.
 import type { RoutePath } from '@/pages'
 import type { QueryRecord } from '@/router/address'
-import { decimalSum } from '@/components/list-one/cards/decimal'
+import { difference, money } from './money'
 
 export type OrderRecord = Record<string, any>
 
@@ -197,12 +197,7 @@ export function isTechnicianStep(name: string | undefined): name is TechnicianSt
 
 /** Total less fare less coupon, with two decimals (a missing coupon counts as 0). */
 export function projectAmount(order: OrderRecord): string {
-  const negated = (value: unknown): string => {
-    const text = String(value ?? '').trim()
-    if (text === '') return '0'
-    return text.startsWith('-') ? text.slice(1) : '-' + text
-  }
-  return Number(decimalSum([order.price, negated(order.f_price), negated(order.coupon_price)])).toFixed(2)
+  return money(difference(difference(order.price, order.f_price), order.coupon_price))
 }
 
 /** The booked duration in minutes, not rounded (30 minutes 30 seconds → 30.5). */

@@ -1,22 +1,23 @@
 // The customer's orders in five tabs by progress, and the card actions: refund and add time.
 import { reactive, ref, type Ref } from 'vue'
 
-import { platform } from '@/platform'
-import { onLoad, onReachBottom, onReady, Router, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { addTimeLines, addTimeRoute } from '@/common/add-time'
+import { onLoad, onReady, type PageContext } from '@/router'
+import { failureToast, isSuccess } from '@/apis'
+import { startAddTime } from '@/common/add-time'
+import { isIphoneX } from '@/common/keys'
 import { useReloadOnOrderChange } from '@/common/order-changes'
 import { TECHNICIAN_JOIN } from '@/common/order-reads'
 import { CUSTOMER_VIEW } from '@/common/order-state'
-import { Token } from '@/common/token'
-import { cloneForm, showToast } from '@/common/utils'
-import { KEY_IS_IPHONE_X, KEY_PRE_ORDER } from '@/common/keys'
+import { useBusy } from '@/common/use-busy'
+import { usePagedList } from '@/common/use-paged-list'
+import { useCustomerSession } from '@/common/use-session'
+import { cloneForm } from '@/common/utils'
 import { orderMenuData } from '@/components/nav-tab/menus'
 import type { MenuItem, NavTabReport, QueryRecord } from '@/components/nav-tab/types'
-import type { ListItemClick, ListOneExpose, ListOtherData, NeedFreshData, Paginate } from '@/components/list-one/types'
+import type { ListItemClick, ListOneExpose, ListOtherData } from '@/components/list-one/types'
 
 export const ORDER_CARD = 6
-const initialPaging = (): Paginate => ({ currentPage: 1, pagesize: 20, isLoadAll: false })
+export const ORDER_PAGE_SIZE = 20
 
 /** The tab value a tab-bar report carries: `order_search` ["in", [value]]. */
 export function tabValue(report: NavTabReport): number | undefined {
@@ -27,76 +28,57 @@ export function tabValue(report: NavTabReport): number | undefined {
 }
 
 export function useOrderList(page: PageContext, list: Ref<ListOneExpose | null>) {
+  const session = useCustomerSession(page)
   const menu = ref<MenuItem[]>([])
-  const isIphoneX = ref(false)
+  const tall = ref(false)
   const extras = reactive<ListOtherData>({})
 
   let tab: number | undefined
   let filter: QueryRecord = {}
-  let paging = initialPaging()
-  let generation = 0
 
-  function loadPage(): void {
-    const sentIn = generation
-    const sent = paging
-    const body = {
-      tokenFuncName: 'getProjectToken',
-      searchItem: cloneForm(filter),
-      paginate: sent,
-      getAfter: { tInfo: TECHNICIAN_JOIN },
-    }
-    page.apis.orderGet(body, (reply: ApiReply) => {
-      if (sentIn !== generation || !isSuccess(reply)) return
-      list.value?.nowListDataChange(reply.info?.data, sent)
-      if (tab !== undefined) {
-        extras.navNavValue = tab
-        extras.navType = CUSTOMER_VIEW
-      }
-    })
-  }
-
-  /** Page 1 of the current tab again: the changed order leaves it or shows its new state. */
-  function reloadTab(): void {
-    paging = initialPaging()
-    generation += 1
-    loadPage()
-  }
+  const paged = usePagedList(
+    list,
+    (paginate) => {
+      const sentTab = tab
+      const body = { tokenFuncName: 'getProjectToken', searchItem: cloneForm(filter), paginate, getAfter: { tInfo: TECHNICIAN_JOIN } }
+      return page.apis.orderGet(body).then((reply) => {
+        // The cards read the tab of the rows they draw.
+        if (isSuccess(reply) && sentTab !== undefined) Object.assign(extras, { navNavValue: sentTab, navType: CUSTOMER_VIEW })
+        return reply
+      })
+    },
+    // A refused list read leaves the list as it was, without a message.
+    { pagesize: ORDER_PAGE_SIZE, onFailure: () => {} },
+  )
 
   function onNavTabChange(report: NavTabReport): void {
     tab = tabValue(report)
     filter = report.fixSearchItem ?? {}
-    reloadTab()
+    paged.reload()
   }
 
-  function onNeedFreshData(event: NeedFreshData): void {
-    paging = event.paginate
-    loadPage()
-  }
+  const { run: refund } = useBusy(async (order: ListItemClick['item']) => {
+    const reply = await page.apis.singleRefundOrder({ tokenFuncName: 'getProjectToken', order_no: order.order_no })
+    // Page 1 again, so that the refunded order leaves the tab even when the list had reached its end.
+    if (isSuccess(reply)) paged.reload()
+    else failureToast(reply)
+  })
 
-  function onListItemClick(event: ListItemClick): void {
-    const order = event.item
-    if (event.clickName === '退单') {
-      page.apis.singleRefundOrder({ tokenFuncName: 'getProjectToken', order_no: order.order_no }, (reply: ApiReply) => {
-        if (isSuccess(reply)) reloadTab()
-        else showToast(String((reply as ApiReply).msg ?? ''), 'error', 2000)
-      })
-    } else if (event.clickName === '加钟') {
-      platform.storage.set(KEY_PRE_ORDER, addTimeLines(order))
-      Router.navigateTo({ route: addTimeRoute(order, Date.now()) })
-    }
+  function onListItemClick({ item, clickName }: ListItemClick): void {
+    if (clickName === '退单') void refund(item)
+    else if (clickName === '加钟') startAddTime(item)
   }
 
   onLoad(() => {
-    isIphoneX.value = platform.storage.get(KEY_IS_IPHONE_X) === true
+    tall.value = isIphoneX()
   })
   onReady(() => {
-    Token.getProjectToken(() => (menu.value = cloneForm(orderMenuData)), { onlyCheckToken: true }, page)
+    session.withSession(() => (menu.value = cloneForm(orderMenuData)))
   })
-  onReachBottom(() => list.value?.loadMoreByBottom())
   // Back from the details or the review screen after the order changed there.
   useReloadOnOrderChange(() => {
-    if (tab !== undefined) reloadTab()
+    if (tab !== undefined) paged.reload()
   })
 
-  return { menu, isIphoneX, extras, onNavTabChange, onNeedFreshData, onListItemClick }
+  return { menu, tall, extras, paginate: paged.paginate, onNavTabChange, onNeedFreshData: paged.onNeedFreshData, onListItemClick }
 }

@@ -1,13 +1,15 @@
 // One order in full, for its customer (refund, add time, review) or its technician (the next step).
 import { computed, ref, shallowRef } from 'vue'
 
-import { platform } from '@/platform'
 import { onLoad, onReady, Router, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { addTimeLines, addTimeRoute } from '@/common/add-time'
+import { failureToast, firstRow, isSuccess, isTransportFailure, type ApiReply } from '@/apis'
+import { startAddTime } from '@/common/add-time'
+import { nowMs } from '@/common/clock'
+import { isIphoneX } from '@/common/keys'
 import { markOrdersChanged, useReloadOnOrderChange } from '@/common/order-changes'
 import { REVIEW_JOIN, TECHNICIAN_JOIN } from '@/common/order-reads'
 import {
+  CUSTOMER_VIEW,
   detailsButtons,
   detailsHeader,
   isTechnicianStep,
@@ -15,14 +17,14 @@ import {
   projectAmount,
   serviceMinutes,
   TECHNICIAN_VIEW,
-  CUSTOMER_VIEW,
   technicianStepData,
   type OrderButton,
   type OrderRecord,
 } from '@/common/order-state'
+import { requireQuery } from '@/common/require-query'
 import { reviewTags, starCount } from '@/common/review'
+import { useBusy } from '@/common/use-busy'
 import { showToast, timeto } from '@/common/utils'
-import { KEY_IS_IPHONE_X, KEY_PRE_ORDER } from '@/common/keys'
 
 export function detailsBody(orderNo: string, technician: boolean): Record<string, unknown> {
   return {
@@ -40,8 +42,7 @@ export function useOrderDetails(page: PageContext) {
   const orderNo = ref('')
   const technician = ref(false)
   const order = shallowRef<OrderRecord | null>(null)
-  const isIphoneX = ref(false)
-  const busy = ref(false)
+  const tall = ref(false)
 
   const view = computed(() => (technician.value ? TECHNICIAN_VIEW : CUSTOMER_VIEW))
   const header = computed(() => (order.value ? detailsHeader(order.value) : ''))
@@ -56,72 +57,57 @@ export function useOrderDetails(page: PageContext) {
     return first ? { stars: starCount(first.star), create_time: first.create_time, content: first.content, tags: reviewTags(first.title) } : null
   })
 
-  let valid = false
-
   onLoad((query) => {
-    isIphoneX.value = platform.storage.get(KEY_IS_IPHONE_X) === true
+    tall.value = isIphoneX()
     technician.value = Number(query.listIndex) === TECHNICIAN_VIEW
-    if (!query.order_no) {
-      showToast('参数有误', 'error', 2000)
-      setTimeout(() => Router.back(1), 1000)
-      return
-    }
-    orderNo.value = query.order_no
-    valid = true
-  })
-
-  onReady(() => {
-    if (valid) load()
-  })
-  // Back from the review screen, for one.
-  useReloadOnOrderChange(() => {
-    if (valid) load()
+    const required = requireQuery(page, ['order_no'])
+    if (required) orderNo.value = required.order_no
   })
 
   function load(): void {
-    page.apis.getOtherOrder(detailsBody(orderNo.value, technician.value), (reply: ApiReply) => {
-      const row = isSuccess(reply) && Array.isArray(reply.info?.data) ? reply.info.data[0] : undefined
-      if (row) order.value = row
-    })
+    if (!orderNo.value) return
+    // A refused read keeps what the screen shows, without a message.
+    page.apis.getOtherOrder(detailsBody(orderNo.value, technician.value)).then(
+      (reply) => {
+        const row = isSuccess(reply) ? firstRow<OrderRecord>(reply) : null
+        if (row) order.value = row
+      },
+      (error: unknown) => {
+        // The channel has said "网络故障" already.
+        if (!isTransportFailure(error)) throw error
+      },
+    )
   }
+
+  onReady(load)
+  // Back from the review screen, for one.
+  useReloadOnOrderChange(load)
 
   // A refused request keeps the order as it was; an accepted one shows its new state.
   function afterChange(reply: ApiReply): void {
-    busy.value = false
-    if (isSuccess(reply)) {
-      markOrdersChanged()
-      load()
-    } else showToast(String((reply as ApiReply).msg ?? ''), 'error', 2000)
+    if (!isSuccess(reply)) return failureToast(reply)
+    markOrdersChanged()
+    load()
   }
 
-  function refund(current: OrderRecord): void {
-    busy.value = true
-    page.apis.singleRefundOrder({ tokenFuncName: 'getProjectToken', order_no: current.order_no }, afterChange)
-  }
-
-  function addTime(current: OrderRecord): void {
-    platform.storage.set(KEY_PRE_ORDER, addTimeLines(current))
-    Router.navigateTo({ route: addTimeRoute(current, Date.now()) })
-  }
-
-  function step(current: OrderRecord, name: string): void {
+  async function step(current: OrderRecord, name: string): Promise<void> {
     if (!isTechnicianStep(name)) return
-    const outcome = technicianStepData(name, current, Date.now() / 1000)
+    const outcome = technicianStepData(name, current, nowMs() / 1000)
     if ('refusal' in outcome) return showToast(outcome.refusal, 'none', 2000)
-    busy.value = true
-    page.apis.upOtherOrder({ tokenFuncName: 'getStaffToken', searchItem: { order_no: current.order_no }, data: outcome.data }, afterChange)
+    const body = { tokenFuncName: 'getStaffToken', searchItem: { order_no: current.order_no }, data: outcome.data }
+    afterChange(await page.apis.upOtherOrder(body))
   }
 
-  function press(button: OrderButton): void {
+  const { busy, run: press } = useBusy(async (button: OrderButton) => {
     const current = order.value
-    if (!current || busy.value) return
+    if (!current) return
     const action = button.action
     if (action.kind === 'navigate') Router.navigateTo({ route: action.to })
     else if (action.kind === 'redirect') Router.redirectTo({ route: action.to })
-    else if (action.name === '退单') refund(current)
-    else if (action.name === '加钟') addTime(current)
-    else step(current, action.name)
-  }
+    else if (action.name === '加钟') startAddTime(current)
+    else if (action.name === '退单') afterChange(await page.apis.singleRefundOrder({ tokenFuncName: 'getProjectToken', order_no: current.order_no }))
+    else await step(current, action.name)
+  })
 
-  return { order, technician, isIphoneX, header, strip, buttons, amount, minutes, startText, payTimeText, review, busy, press, reload: load }
+  return { order, technician, tall, header, strip, buttons, amount, minutes, startText, payTimeText, review, busy, press }
 }
