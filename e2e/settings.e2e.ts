@@ -75,19 +75,36 @@ async function phoneLogin(page: Page, server: RunningServer, phone: string): Pro
 }
 
 /** A new customer: WeChat without an account, then the phone form. */
+/** My page, from the bottom tab bar; it asks for the login when there is none. */
+async function myPage(page: Page): Promise<void> {
+  await page.getByTestId('tab-user').click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/user/user')
+}
+
+/** My page → 系统设置 → 账号安全. */
+async function accountSecurity(page: Page): Promise<void> {
+  await page.getByTestId('user-settings').click()
+  await page.getByTestId('set-security').click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/aq/aq')
+}
+
 async function newCustomer(server: RunningServer, phone: string): Promise<Page> {
-  const page = await openApp(browser, server.url, '/pages/opinion/opinion?listIndex=0')
+  const page = await openApp(browser, server.url, '/pages/user/user')
   await expect.poll(() => popup(page).count()).toBe(1)
   await chooseWechat(page, '微信新用户')
   await phoneLogin(page, server, phone)
   return page
 }
 
-async function demoCustomer(server: RunningServer, address: string): Promise<Page> {
-  const page = await openApp(browser, server.url, address)
+/** The demo customer on My page, opening one of its entries. */
+async function demoCustomer(server: RunningServer, entry: string): Promise<Page> {
+  const page = await openApp(browser, server.url, '/pages/user/user')
   await expect.poll(() => popup(page).count()).toBe(1)
   await chooseWechat(page, '微信用户小禾')
   await expect.poll(async () => (await storageOf(page, 'user_token_info'))?.login_name).toBe('13800000001')
+  await expect.poll(() => popup(page).count()).toBe(0)
+  await page.getByTestId('user-entry').filter({ hasText: entry }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/opinion/opinion')
   return page
 }
 
@@ -99,28 +116,33 @@ describe('logging out', () => {
     await page.getByTestId('logon-name').fill('tech01')
     await page.getByTestId('logon-password').fill('123456')
     await page.getByTestId('logon-submit').click()
-    await expect.poll(() => storageOf(page, 'staff_token')).toMatch(/\S{16,}/)
+    await expect.poll(() => topRoute(page)).toBe('/pages/technician/technician')
 
-    await go(page, '/pages/opinion/opinion?listIndex=0')
+    // The customer side of the same phone: My page asks for the login, then leads to the settings.
+    await go(page, '/pages/user/user')
     await expect.poll(() => popup(page).count()).toBe(1)
     await chooseWechat(page, '微信用户小禾')
     await expect.poll(async () => (await storageOf(page, 'user_token_info'))?.login_name).toBe('13800000001')
-
-    await go(page, '/pages/set/set')
+    await expect.poll(() => popup(page).count()).toBe(0)
+    await page.getByTestId('user-settings').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/set/set')
     await expect.poll(() => page.getByTestId('set-version').textContent()).toMatch(/\d+\.\d+\.\d+/)
+
     await page.getByTestId('set-logout').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     expect(await storageOf(page, 'user_token')).toBeNull()
     expect(await storageOf(page, 'user_token_info')).toBeNull()
     expect(await storageOf(page, 'staff_token')).toMatch(/\S{16,}/)
 
-    // The next screen that needs the customer asks for a login; the technician's feedback does not.
-    await go(page, '/pages/opinion/opinion?listIndex=1')
+    // The next screen that needs the customer asks for a login ...
+    await page.getByTestId('tab-user').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/user/user')
     await expect.poll(() => popup(page).count()).toBe(1)
-    const records = page.waitForResponse((r) => r.url().endsWith('/api/Common/Message/get'))
-    await go(page, '/pages/opinion/opinion?listIndex=2')
-    expect(((await (await records).json()) as { solely_code: number }).solely_code).toBe(100000)
-    expect(await topRoute(page)).toBe('/pages/opinion/opinion')
+    await popup(page).locator('.van-popup__close-icon').click()
+    await expect.poll(() => popup(page).count()).toBe(0)
+    // ... while "技师登录" leads straight to the technician home.
+    await page.getByTestId('user-entry').filter({ hasText: '技师登录' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/technician/technician')
     await page.context().close()
   })
 })
@@ -132,7 +154,7 @@ describe('changing the login phone', () => {
     const page = await newCustomer(server(), '13955550001')
     const account = (await storageOf(page, 'user_token_info')).user_no as string
 
-    await go(page, '/pages/aq/aq')
+    await accountSecurity(page)
     await expect.poll(() => page.getByTestId('aq-phone').textContent()).toContain('13955550001')
     await page.getByTestId('aq-cancel').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/cancellation/cancellation')
@@ -152,7 +174,7 @@ describe('changing the login phone', () => {
     await expect.poll(() => topRoute(page), { timeout: 5_000 }).toBe('/pages/index/index')
 
     // The new number reaches the same account.
-    await go(page, '/pages/opinion/opinion?listIndex=0')
+    await myPage(page)
     await expect.poll(() => popup(page).count()).toBe(1)
     await chooseWechat(page, '微信新用户')
     // The WeChat identity stays bound to the account: its sign-in logs straight in.
@@ -187,7 +209,7 @@ describe('cancelling the account', () => {
       if (r.url().endsWith('/api/Base/User/update') && /"status":-1/.test(r.postData() ?? '')) updates.push(r.postData()!)
     })
 
-    await go(page, '/pages/aq/aq')
+    await accountSecurity(page)
     await page.getByTestId('aq-cancel').click()
     await page.getByTestId('cancellation-cancel').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/zx/zx')
@@ -217,7 +239,7 @@ describe('cancelling the account', () => {
     expect(await storageOf(page, 'user_token')).toBeNull()
     await expect.poll(() => topRoute(page), { timeout: 5_000 }).toBe('/pages/index/index')
 
-    await go(page, '/pages/opinion/opinion?listIndex=0')
+    await myPage(page)
     await expect.poll(() => popup(page).count()).toBe(1)
     // The cancelled account's WeChat binding went with it: the identity is new again.
     await chooseWechat(page, '微信新用户')
@@ -233,7 +255,7 @@ describe('feedback, complaints and agreements', () => {
   const server = withServer()
 
   it('should send a feedback with a picture and find it under 反馈记录 with the picture', async () => {
-    const page = await demoCustomer(server(), '/pages/opinion/opinion?listIndex=0')
+    const page = await demoCustomer(server(), '意见反馈')
     await page.getByTestId('feedback-type').filter({ hasText: '新功能建议' }).click()
     await page.getByTestId('feedback-content').fill('希望可以预约夜间时段')
     const chooser = page.waitForEvent('filechooser')
@@ -253,7 +275,7 @@ describe('feedback, complaints and agreements', () => {
   })
 
   it('should file a complaint and find it under 处理中, not under 已处理', async () => {
-    const page = await demoCustomer(server(), '/pages/opinion/opinion?listIndex=1')
+    const page = await demoCustomer(server(), '投诉管理')
     await page.getByTestId('feedback-complain').click()
     await page.getByTestId('feedback-technician').fill('李技师')
     await page.getByTestId('feedback-content').fill('服务时间不足')
