@@ -104,6 +104,7 @@ describe('technician home', () => {
       { tokenFuncName: 'getStaffToken', searchItem: { user_no: 'T01' }, data: { latitude: XIAN.latitude, longitude: XIAN.longitude, is_work: sends } },
     ])
     update[0]!.answer({ solely_code: 100000, info: 1 })
+    await flushPromises()
     expect(page.sent('userGet')).toHaveLength(2)
   })
 
@@ -125,6 +126,7 @@ describe('technician home', () => {
     if (info) page.sent('userGet')[0]!.answer(ok([record(info)]))
     await flushPromises()
     await tap('tech-on-duty')
+    await flushPromises()
     await tap('tech-off-duty')
     await flushPromises()
     expect(page.sent('userInfoUpdate')).toHaveLength(0)
@@ -138,7 +140,12 @@ describe('technician home', () => {
     await flushPromises()
     await tap('tech-on-duty')
     await flushPromises()
+    // one report at a time
+    await tap('tech-on-duty')
+    await flushPromises()
+    expect(page.sent('userInfoUpdate')).toHaveLength(1)
     page.sent('userInfoUpdate')[0]!.answer({ solely_code: 400000, msg: '请设置时段' })
+    await flushPromises()
     expect(toasts()).toEqual(['请设置时段'])
     expect(page.sent('userGet')).toHaveLength(1)
     expect(wrapper.get('[data-test="tech-off-duty"]').classes()).toContain('is-on')

@@ -7,6 +7,7 @@ import type { RoutePath } from '@/pages'
 import { firstRow, isSuccess, msgOf, type ApiReply } from '@/apis'
 import { clearStaffSession } from '@/common/token'
 import { KEY_STAFF_TOKEN, readStored } from '@/common/keys'
+import { useBusy } from '@/common/use-busy'
 import { useStaffSession } from '@/common/use-session'
 import { showToast } from '@/common/utils'
 
@@ -110,25 +111,18 @@ export function useTechnicianHome(page: PageContext) {
     )
   }
 
-  /** Reports the phone's position, and the duty state when the switch was tapped. */
-  function report(duty?: Duty): void {
-    if (duty !== undefined && !hasWorkingTime(technician.value)) {
-      showToast('请设置时段', 'none', 2000)
-      return
-    }
-    platform.location.getPosition().then(
-      ({ latitude, longitude }) => {
-        const data: Record<string, unknown> = { latitude, longitude }
-        if (duty !== undefined) data.is_work = duty
-        page.apis.userInfoUpdate({ tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo }, data }, (reply: ApiReply) => {
-          // The server has the last word on the working time (it may have been cleared meanwhile).
-          if (!isSuccess(reply)) return showToast(msgOf(reply), 'none', 2000)
-          loadTechnician()
-        })
-      },
-      () => showToast('请稍后再试', 'none', 2000),
-    )
-  }
+  /** Reports the phone's position, and the duty state when the switch was tapped; one report at a time. */
+  const { busy: reporting, run: report } = useBusy(async (duty?: Duty) => {
+    if (duty !== undefined && !hasWorkingTime(technician.value)) return showToast('请设置时段', 'none', 2000)
+    const position = await platform.location.getPosition().catch(() => null)
+    if (!position) return showToast('请稍后再试', 'none', 2000)
+    const data: Record<string, unknown> = { latitude: position.latitude, longitude: position.longitude }
+    if (duty !== undefined) data.is_work = duty
+    const reply = await page.apis.userInfoUpdate({ tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo }, data })
+    // The server has the last word on the working time (it may have been cleared meanwhile).
+    if (!isSuccess(reply)) return showToast(msgOf(reply), 'none', 2000)
+    loadTechnician()
+  })
 
   function callPolice(): void {
     // The technician session, so that nobody raises an alarm in another technician's name.
@@ -174,6 +168,8 @@ export function useTechnicianHome(page: PageContext) {
     technician,
     statistics,
     scrolled,
+    /** a position report is out (the position can take seconds) */
+    reporting,
     refreshStatistics: loadStatistics,
     updatePosition: () => report(),
     setDuty: (duty: Duty) => report(duty),
