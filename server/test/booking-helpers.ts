@@ -31,17 +31,20 @@ export interface Booking {
   add_from_id?: number
   cid?: string
   price?: string
+  /** Where the service is, when not at the default address. */
+  at?: { latitude: number; longitude: number }
 }
 
 /** addOrder with the lines priced by getPreOrder and the fare of the default address; the reply and the total. */
 export async function addOrder(t: TestApp, token: string, b: Booking = {}) {
   const technician_no = b.technician_no ?? 'T20260001'
+  const { latitude, longitude } = b.at ?? HOME
   const preOrder = (b.lines ?? [{ product_id: 1, count: 2 }]).map((l) => ({ ...l, level: 1, order_type: 1 }))
   const priced = await t.post('Func/Order/getPreOrder', { token, preOrder })
   if (priced.solely_code !== 100000) return { reply: priced, total: '' }
   const fare = b.add_from_id
     ? { distance: 0, f_price: '0.00' }
-    : (await t.post('Project/Solely/getTechnicianServiceFPrice', { technician_no, longitude: HOME.longitude, latitude: HOME.latitude })).info
+    : (await t.post('Project/Solely/getTechnicianServiceFPrice', { technician_no, longitude, latitude })).info
   const lines = priced.info as Record<string, unknown>[]
   const cents = lines.reduce((s, l) => s + Math.round(Number(l.unit_price) * 100) * Number(l.count), 0) + Math.round(Number(fare.f_price) * 100)
   const total = (cents / 100).toFixed(2)
@@ -53,15 +56,15 @@ export async function addOrder(t: TestApp, token: string, b: Booking = {}) {
   const reply = await t.post('Func/Order/addOrder', {
     token,
     tokenFuncName: 'getProjectToken',
-    orderList: lines.map((l) => ({ data: { ...l, price: l.price, technician_no, latitude: HOME.latitude, longitude: HOME.longitude }, noStock: true })),
+    orderList: lines.map((l) => ({ data: { ...l, price: l.price, technician_no, latitude, longitude }, noStock: true })),
     parent: {
       noStock: true,
       data: {
         price: b.price ?? total,
         technician_no,
         level: 0,
-        latitude: HOME.latitude,
-        longitude: HOME.longitude,
+        latitude,
+        longitude,
         snap_address: HOME,
         start_time: start,
         end_time: (start ?? 0) + 3600,

@@ -23,7 +23,7 @@ it('should give each slot to exactly one of two server processes booking it at o
   const dataDir = mkdtempSync(join(tmpdir(), 'helin-race-'))
   await (await buildApp({ dataDir, clientDir: null })).close()
   const fireAt = Date.now() + 4000
-  const [a, b] = await Promise.all([worker(dataDir, '13800000001', fireAt), worker(dataDir, '13800000002', fireAt)])
+  const [a, b] = await Promise.all([worker(dataDir, '1391000000', fireAt), worker(dataDir, '1392000000', fireAt)])
   expect(Object.keys(a)).toEqual(Object.keys(b))
   for (const slot of Object.keys(a)) expect([a[slot], b[slot]].sort(), slot).toEqual([100000, 300000])
 }, 30_000)

@@ -15,6 +15,7 @@ import {
   technicianPlace,
   type PricedLine,
 } from '../services/pricing.js'
+import { withdrawUnpaid } from '../services/payment.js'
 import { busyTimes, technicianDays } from '../services/schedule.js'
 import { isSlotStart, overlapping } from '../services/slots.js'
 import type { Session } from '../services/sessions.js'
@@ -198,6 +199,9 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
   const hold = app.config.payHoldMinutes * 60
   const at = positionOf(parent.latitude, parent.longitude)
   if (!at) refuse('请选择地址')
+  // The rules of the booking sheet and the confirmation hold here too, whatever a client sends.
+  const offered = new Set(tech.product_str.split(','))
+  for (const line of lines) if (!offered.has(line.product.product_no)) refuse('该技师不提供此项目')
 
   const addFrom = parent.add_from_id !== undefined && parent.add_from_id !== '' && parent.add_from_id !== null
   let start: number
@@ -212,6 +216,9 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
     )
     chain.add(order.id)
   } else {
+    if (tech.is_work !== 1) refuse('无时段')
+    const district = nearestDistrict(at.lat, at.lng)
+    if (!district || !tech.area_str.split(',').includes(district.adcode)) refuse('地址不在范围')
     start = Number(parent.start_time)
     if (!Number.isFinite(start) || !isSlotStart(time_str, start, now)) refuse('该时段不可预约，请重新选择服务时间')
     const fare = technicianFare(app.config.booking.fare, tech, at)
@@ -224,10 +231,21 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
     if (chain.has(holder.id)) continue
     // A second tap after a failed payment: the customer's own unpaid hold gives way to the new order.
     if (holder.pay_status === 0 && holder.user_no === session.user_no) {
-      db.prepare(`UPDATE "Order" SET "status" = -1, "update_time" = ? WHERE "order_no" = ? OR "parent_no" = ?`).run(now, holder.order_no, holder.order_no)
+      withdrawUnpaid(db, holder, now)
       continue
     }
     refuse('该时段已被预约，请重新选择服务时间')
+  }
+  if (!addFrom) {
+    // One unpaid booking per customer and technician: a new one replaces the earlier, so nobody holds
+    // a technician's days without paying.
+    const earlier = db
+      .prepare(
+        `SELECT "id", "order_no" FROM "Order" WHERE "user_no" = ? AND "technician_no" = ? AND "level" = 0 AND "order_type" = 0
+           AND "pay_status" = 0 AND "status" <> -1 AND ("add_from_id" = '' OR "add_from_id" IS NULL)`,
+      )
+      .all(session.user_no, tech.user_no) as { id: number; order_no: string }[]
+    for (const held of earlier) withdrawUnpaid(db, held, now)
   }
 
   const total = linesCents + fareCents

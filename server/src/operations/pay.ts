@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import { toCents } from '../money.js'
 import { orderById, amountDue } from '../services/order-records.js'
-import { assertTimeStillHeld, createPrepay, settleOrder } from '../services/payment.js'
+import { assertTimeStillHeld, createPrepay, reserveCoupon, settleOrder } from '../services/payment.js'
 import { usableCoupon } from '../services/pricing.js'
 import { defineOperation, refuse } from './framework.js'
 
@@ -35,9 +35,11 @@ export const pay = defineOperation<z.infer<typeof payBody>, 'customer'>({
         if (chosen && byBalance) refuse('余额支付不能使用优惠券')
         let coupon_id: number | null = null
         let couponValue = 0
+        if (chosen && order.order_type === 2) refuse('充值不能使用优惠券')
         if (chosen) {
           const c = usableCoupon(db, chosen.id, session.user_no, order.price, now)
           if (order.coupon_price !== 0 && c.value !== order.coupon_price) refuse('优惠券与订单不符')
+          reserveCoupon(db, c.id, order.id, app.config.payHoldMinutes * 60, now)
           coupon_id = c.id
           couponValue = c.value
         }

@@ -9,6 +9,8 @@ export async function paySandboxRoutes(app: FastifyInstance): Promise<void> {
   app.get('/pay/:prepayid', async (req, reply) => {
     const payment = paymentOf(app.db, (req.params as { prepayid: string }).prepayid)
     if (!payment) return reply.code(404).send({ msg: '支付单不存在' })
+    // A void prepay (replaced, or its order paid another way) can no longer be paid: as a provider would.
+    if (payment.status === 'void') return reply.code(410).send({ msg: '支付单已失效' })
     return { prepayid: payment.prepayid, amount: formatCents(payment.amount), title: payment.title, paid: payment.paid }
   })
 

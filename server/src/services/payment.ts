@@ -112,6 +112,8 @@ export function settleOrder(app: FastifyInstance, order: OrderRow, how: Settleme
      WHERE "id" = ? AND "pay_status" = 0`,
   ).run(now, how.pay_type, how.amount, how.coupon_id, couponPrice, now, current.id)
   db.prepare(`UPDATE "Order" SET "pay_status" = 1, "pay_time" = ?, "update_time" = ? WHERE "parent_no" = ? AND "level" = 1`).run(now, now, current.order_no)
+  // Paid now: a WeChat prepay still open for it (paid from the balance, or an earlier sheet) is void.
+  voidPendingPrepays(db, current.id)
 
   for (const entry of parseJsonList(current.pay_after)) {
     const credit = entry as { behavior?: number; count?: number; trade_info?: string; technician_no?: string }
@@ -162,6 +164,31 @@ export function confirmWxPayment(app: FastifyInstance, prepayid: string, body: R
     })
     .immediate()
   after()
+}
+
+/** Voids the prepays of an order still waiting for a WeChat payment: no sheet may charge for it any more. */
+export function voidPendingPrepays(db: Db, order_id: number): void {
+  db.prepare(`UPDATE "Payment" SET "status" = 'void' WHERE "order_id" = ? AND "status" = 'pending'`).run(order_id)
+}
+
+/** Takes back an unpaid order that a newer booking replaces: the order, its lines and its prepays. */
+export function withdrawUnpaid(db: Db, order: { id: number; order_no: string }, now: number): void {
+  db.prepare(`UPDATE "Order" SET "status" = -1, "update_time" = ? WHERE ("order_no" = ? OR "parent_no" = ?) AND "pay_status" = 0`).run(now, order.order_no, order.order_no)
+  voidPendingPrepays(db, order.id)
+}
+
+/**
+ * A coupon named by another order's pending prepay is held for that order during its payment hold,
+ * so that two payments cannot both count on it; a lapsed hold gives the coupon up (and its prepay).
+ */
+export function reserveCoupon(db: Db, coupon_id: number, order_id: number, holdSeconds: number, now: number): void {
+  db.prepare(`UPDATE "Payment" SET "status" = 'void' WHERE "coupon_id" = ? AND "status" = 'pending' AND "order_id" <> ? AND "create_time" <= ?`).run(
+    coupon_id,
+    order_id,
+    now - holdSeconds,
+  )
+  const held = db.prepare(`SELECT 1 FROM "Payment" WHERE "coupon_id" = ? AND "status" = 'pending' AND "order_id" <> ? LIMIT 1`).get(coupon_id, order_id)
+  if (held) refuse('优惠券已被其他订单使用')
 }
 
 export interface RefundResult {

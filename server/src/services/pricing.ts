@@ -33,6 +33,9 @@ export interface TechnicianPlace {
   latitude: number | null
   longitude: number | null
   area_str: string
+  /** Numbers (`product_no`) of the projects offered, joined by ",". */
+  product_str: string
+  is_work: number
   province: string
   city: number | null
   area: string
@@ -43,7 +46,7 @@ export function technicianPlace(db: Db, technician_no: unknown): TechnicianPlace
   if (typeof technician_no !== 'string' || technician_no === '') refuse('请指定技师')
   const row = db
     .prepare(
-      `SELECT i."user_no", i."latitude", i."longitude", i."area_str", i."province", i."city", i."area" FROM "UserInfo" i
+      `SELECT i."user_no", i."latitude", i."longitude", i."area_str", i."product_str", i."is_work", i."province", i."city", i."area" FROM "UserInfo" i
        JOIN "User" u ON u."user_no" = i."user_no" AND u."status" = 1 AND u."user_type" = 3
        WHERE i."user_no" = ? AND i."status" = 1`,
     )
@@ -96,7 +99,8 @@ export interface PricedLine {
   minutes: number
 }
 
-const MAX_LINES = 20
+/** Lines of one order; each names another project. */
+export const MAX_LINES = 10
 
 export function countOf(value: unknown): number {
   const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN
@@ -108,9 +112,13 @@ export function countOf(value: unknown): number {
 export function priceLines(db: Db, lines: unknown, opts: { checkStock: boolean }): PricedLine[] {
   if (!Array.isArray(lines) || lines.length === 0) refuse('请选择服务项目')
   if ((lines as unknown[]).length > MAX_LINES) refuse('项目太多')
+  const seen = new Set<number>()
   return (lines as unknown[]).map((line) => {
     const rec = (typeof line === 'object' && line !== null ? line : {}) as Record<string, unknown>
     const product = productById(db, rec.product_id, 1)
+    // One line per project: a project repeated over lines would take its time again and pass its stock.
+    if (seen.has(product.id)) refuse('同一项目只能选择一次')
+    seen.add(product.id)
     const count = countOf(rec.count)
     if (opts.checkStock && count > product.stock) refuse(`${product.title}库存不足`)
     return { product, count, unitCents: product.price, lineCents: product.price * count, minutes: product.time }
