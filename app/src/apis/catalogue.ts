@@ -53,6 +53,8 @@ export const catalogue = {
   pay: entry('Base/Pay/pay'),
   flowLogGet: entry('Common/FlowLog/get'),
   flowLogAdd: entry('Common/FlowLog/add'),
+  // The days the withdrawal screen checks before sending.
+  getWithdrawDays: entry('Project/Solely/getWithdrawDays', { public: true }),
 } as const satisfies Record<string, CatalogueEntry>
 
 export type ApiName = keyof typeof catalogue

@@ -8,10 +8,11 @@ vi.mock('@/router', () => ({ Router: { redirectTo: vi.fn(), navigateTo: vi.fn(),
 const customer = { user_token: 'tok-c', user_token_info: { user_no: 'U1' } }
 
 describe('catalogue', () => {
-  it('should list the 35 operations in catalogue order, all by POST', () => {
-    expect(apiNames).toHaveLength(35)
+  it('should list the 35 operations and the withdrawal days in catalogue order, all by POST', () => {
+    expect(apiNames).toHaveLength(36)
     expect(apiNames[0]).toBe('generateQr')
     expect(apiNames[34]).toBe('flowLogAdd')
+    expect(apiNames[35]).toBe('getWithdrawDays')
     expect(Object.values(catalogue).every((e) => e.method === 'post')).toBe(true)
     expect(Object.keys(apis)).toEqual(apiNames)
   })
@@ -37,8 +38,8 @@ describe('catalogue', () => {
     expect(p.posts[0]!.url).toMatch(/[^/]\/\/Func\/Order\/getPreOrder$/)
   })
 
-  it('should mark only articleGet public and only the five content reads with noContent', () => {
-    expect(apiNames.filter((n) => catalogue[n].public)).toEqual(['articleGet'])
+  it('should mark only articleGet and the withdrawal days public and only the five content reads with noContent', () => {
+    expect(apiNames.filter((n) => catalogue[n].public)).toEqual(['articleGet', 'getWithdrawDays'])
     expect(apiNames.filter((n) => catalogue[n].noContent)).toEqual(['productGet', 'logGet', 'logAdd', 'messageGet', 'messageAdd'])
   })
 

@@ -1,0 +1,34 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+vi.mock('vant/es/pull-refresh/style', () => ({}))
+
+import { fakePlatform } from '@/common/test-fakes'
+import { fakePage, mountScreen, ok } from '@/common/test-page'
+import Profit from './profit.vue'
+
+const customer = { user_token: 'tok-c', user_token_info: { user_no: 'U1' } }
+
+describe('rebate screen', () => {
+  it('should show the rebate total and the rebate flows of the customer', async () => {
+    fakePlatform(customer)
+    const page = fakePage('/pages/profit/profit', { listIndex: '1' })
+    const wrapper = mountScreen(Profit, page, { LoginPopup: true })
+    const total = page.sent('userGet')[0]!.body
+    expect(total).toMatchObject({ getOne: true, tokenFuncName: 'getProjectToken', searchItem: { user_no: 'U1' } })
+    expect(total.getAfterCompute.benifit_count).toMatchObject({ tableName: 'FlowLog', field: 'count', method: 'sum', searchItem: { type: 2, behavior: 9, status: 1 } })
+    const [flows] = page.sent('flowLogGet')
+    expect(flows!.body).toMatchObject({
+      tokenFuncName: 'getProjectToken',
+      paginate: { currentPage: 1, pagesize: 20, isLoadAll: false },
+      searchItem: { user_no: 'U1', type: 2, behavior: 9 },
+      getAfter: { Order: { tableName: 'Order', key: 'order_no', middleKey: 'order_no', searchItem: { status: 1 } } },
+    })
+    page.sent('userGet')[0]!.answer(ok([{ benifit_count: '22.8' }]))
+    flows!.answer(ok([{ trade_info: '邀请返佣', count: '22.80', create_time: '2026-02-11 11:00' }]))
+    await flushPromises()
+    expect(wrapper.get('[data-test="rebate-total"]').text()).toBe('22.8')
+    expect(wrapper.findAll('.card-flow')).toHaveLength(1)
+    expect(wrapper.get('.card-flow').text()).toContain('邀请返佣')
+  })
+})
