@@ -65,7 +65,7 @@ export const pages = [
   { path: '/pages/phone/phone', title: '更换手机号', titleBar: 'white' },
   { path: '/pages/zx/zx', title: '注销账户', titleBar: 'white' },
   { path: '/pages/our/our', title: '关于我们', titleBar: 'grey' },
-  { path: '/pages/shop/shop', title: '商户信息', titleBar: 'grey', side: 'staff' },
+  { path: '/pages/shop/shop', title: '商户信息', titleBar: 'grey' },
   { path: '/pages/income/income', title: '我的收益', titleBar: 'white', side: 'staff' },
   { path: '/pages/incomeA/incomeA', title: '收益流水', titleBar: 'white', side: 'staff' },
 ] as const satisfies readonly PageEntry[]
