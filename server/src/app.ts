@@ -139,10 +139,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     dotfiles: 'deny',
     setHeaders(res, path) {
       const ext = path.split('.').pop()?.toLowerCase() ?? ''
-      res.header('Content-Type', SERVED_TYPES[ext] ?? 'application/octet-stream')
-      res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Content-Security-Policy', "default-src 'none'; sandbox")
-      if (!SERVED_TYPES[ext]) res.header('Content-Disposition', 'attachment')
+      res.setHeader('Content-Type', SERVED_TYPES[ext] ?? 'application/octet-stream')
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+      if (!SERVED_TYPES[ext]) res.setHeader('Content-Disposition', 'attachment')
     },
   })
 
