@@ -142,4 +142,38 @@ describe('withdrawal', () => {
     expect(await openAccount(page)).toBe(before)
     await page.context().close()
   })
+
+  it('should let a customer withdraw rebates from "我的收益" and shrink the total by it', async () => {
+    const page = await openApp(browser, `${allowed.url}/`, '/pages/user/user')
+    const popup = page.locator('[data-test="login-popup"]:visible')
+    await popup.getByTestId('login-wechat-button').click()
+    await page.locator('.van-action-sheet:visible').getByText('微信用户小禾', { exact: true }).click()
+    await expect.poll(() => popup.count()).toBe(0)
+
+    const openRebates = async () => {
+      await top(page).getByTestId('user-entry').filter({ hasText: '我的收益' }).click()
+      await waitRoute(page, '/pages/profit/profit')
+      const total = top(page).getByTestId('rebate-total')
+      await expect.poll(() => total.textContent()).toMatch(/\d/)
+      return Number(await total.textContent())
+    }
+    const before = await openRebates()
+    expect(before).toBeGreaterThan(10)
+
+    await top(page).getByTestId('rebate-withdraw').click()
+    await waitRoute(page, '/pages/Withdrawal/Withdrawal')
+    const screen = top(page)
+    await expect.poll(async () => Number((await screen.getByTestId('withdrawable').textContent())!.slice(1))).toBe(before)
+    await screen.getByTestId('withdraw-amount').fill(String(before + 1))
+    await screen.getByTestId('withdraw-submit').click()
+    await expect.poll(() => toast(page, '提现金额有误').isVisible()).toBe(true)
+    await screen.getByTestId('withdraw-amount').fill('10')
+    await screen.getByTestId('withdraw-submit').click()
+    await waitRoute(page, '/pages/profit/profit')
+
+    await page.goBack()
+    await waitRoute(page, '/pages/user/user')
+    expect(await openRebates()).toBeCloseTo(before - 10, 2)
+    await page.context().close()
+  })
 })
