@@ -186,6 +186,19 @@ describe('technician order list', () => {
     expect(reads()[2]!.body.paginate.currentPage).toBe(1)
   })
 
+  it('should say so when the chosen tab holds no order', async () => {
+    const { answer, tab, wrapper, page } = await open()
+    await answer([])
+    expect(wrapper.find('[data-test="orders-empty"]').exists()).toBe(true)
+    await tab('待服务')
+    await answer([order({ transport_status: 1 })])
+    expect(wrapper.find('[data-test="orders-empty"]').exists()).toBe(false)
+    // an empty next page does not make the list empty
+    page.run('reachBottom')
+    await answer([])
+    expect(wrapper.find('[data-test="orders-empty"]').exists()).toBe(false)
+  })
+
   it('should load the next page at the bottom and drop a late page of a tab left', async () => {
     const { page, reads, answer, tab, cards } = await open()
     await answer(Array.from({ length: 20 }, () => order()))

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onShow, type PageContext } from '@/router'
-import { isSuccess, msgOf } from '@/apis'
+import { isSuccess, msgOf, rowsOf } from '@/apis'
 import { nowMs } from '@/common/clock'
 import { isTechnicianStep, technicianStepData, TECHNICIAN_VIEW, type OrderRecord } from '@/common/order-state'
 import { useBusy } from '@/common/use-busy'
@@ -35,6 +35,8 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
   const session = useStaffSession(page)
   const menu = ref<MenuItem[]>([])
   const listOtherData = ref<ListOtherData>({})
+  /** the chosen tab holds no order */
+  const empty = ref(false)
 
   let tab = 0
   let filter: QueryRecord | null = null
@@ -48,7 +50,9 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
       const reply = page.apis.getOtherOrder({ searchItem: cloneForm(filter), paginate: paging, tokenFuncName: 'getStaffToken' })
       // The cards of this page are drawn for the tab it was asked for.
       void reply.then((answer) => {
-        if (isSuccess(answer) && sentTab === tab) listOtherData.value = { navNavValue: sentTab, navType: TECHNICIAN_VIEW }
+        if (!isSuccess(answer) || sentTab !== tab) return
+        listOtherData.value = { navNavValue: sentTab, navType: TECHNICIAN_VIEW }
+        if (Number(paging.currentPage) === 1) empty.value = rowsOf(answer).length === 0
       }, () => {})
       return reply
     },
@@ -102,5 +106,5 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
     shown = true
   })
 
-  return { menu, listOtherData, paginate, onNavTabChange, onNeedFreshData, onListItemClick }
+  return { menu, listOtherData, empty, paginate, onNavTabChange, onNeedFreshData, onListItemClick }
 }

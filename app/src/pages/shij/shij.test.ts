@@ -80,14 +80,20 @@ describe('working time', () => {
     expect(fake.ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '保存失败', icon: 'error', duration: 2000 }))
   })
 
-  it('should toast a refused read and leave that part empty', async () => {
+  it('should toast a refused read, and save nothing while the stored choice is not in', async () => {
     const fake = fakePlatform({ staff_token: 'staff-T', staff_token_info: { user_no: 'T01' } })
     const page = fakePage('/pages/shij/shij')
     const wrapper = mountScreen(Shij, page)
     page.sent('articleGet')[0]!.answer({ solely_code: 400000, msg: '读取失败' })
+    page.sent('userGet')[0]!.answer({ solely_code: 400000, msg: '读取失败' })
     await flushPromises()
     expect(wrapper.findAll('[data-test="slot"]')).toHaveLength(0)
     expect(fake.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '读取失败', icon: 'error' }))
+    // an empty save would wipe the stored slots
+    const save = wrapper.get('[data-test="slots-save"]')
+    expect(save.attributes('disabled')).toBeDefined()
+    await save.trigger('click')
+    expect(page.sent('userInfoUpdate')).toHaveLength(0)
   })
 })
 

@@ -27,6 +27,8 @@ export function useWorkingTime(page: PageContext) {
   const slots = ref<SlotArticle[]>([])
   const selection = ref<string[]>([])
   const session = useStaffSession(page)
+  // Until the stored choice is in, a save would overwrite it with an empty one.
+  const loaded = ref(false)
 
   function loadSlots(): void {
     page.apis.articleGet({ tokenFuncName: 'getStaffToken', searchItem: { menu_id: SLOTS_MENU }, order: { create_time: 'asc' } }, (reply: ApiReply) => {
@@ -39,6 +41,7 @@ export function useWorkingTime(page: PageContext) {
     page.apis.userGet({ getOne: true, tokenFuncName: 'getStaffToken', searchItem: { user_no: session.userNo() } }, (reply: ApiReply) => {
       if (!isSuccess(reply)) return failureToast(reply)
       selection.value = readSelection(firstRow<{ info?: { time_str?: unknown } }>(reply)?.info?.time_str)
+      loaded.value = true
     })
   }
 
@@ -47,6 +50,7 @@ export function useWorkingTime(page: PageContext) {
   }
 
   const { busy: saving, run: save } = useBusy(async () => {
+    if (!loaded.value) return
     const data = { time_str: selection.value.join(',') }
     const reply = await page.apis.userInfoUpdate({ tokenFuncName: 'getStaffToken', searchItem: { user_no: session.userNo() }, data })
     if (!isSuccess(reply)) return failureToast(reply)
@@ -60,5 +64,5 @@ export function useWorkingTime(page: PageContext) {
     })
   })
 
-  return { slots, selection, saving, toggle, save }
+  return { slots, selection, loaded, saving, toggle, save }
 }
