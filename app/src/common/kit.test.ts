@@ -165,7 +165,6 @@ describe('requireQuery', () => {
     const p = fakePlatform()
     const back = vi.spyOn(router.Router, 'back').mockImplementation(() => {})
     const page = fakePage('/pages/orderDatails/orderDatails', { order_no: 'N1', listIndex: '' })
-    vi.spyOn(router, 'pageStack').mockReturnValue({ top: () => ({ id: page.context.id }) } as never)
     expect(requireQuery(page.context, ['order_no'])).toEqual({ order_no: 'N1' })
     expect(requireQuery(page.context, ['order_no', 'listIndex'])).toBeNull()
     expect(p.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '参数有误', icon: 'error' }))

@@ -1,5 +1,5 @@
 // A screen opened without what it needs says so and leaves (back, or its side's home when alone).
-import { pageStack, Router, type PageContext } from '@/router'
+import { Router, topPageId, type PageContext } from '@/router'
 import { showToast } from './utils'
 
 export const PARAMS_INVALID = '参数有误'
@@ -13,7 +13,8 @@ export function refuseParams(page: PageContext): void {
 
 /** Goes back from `page` when it is the top screen; a lone screen relaunches its side's home. */
 export function leaveScreen(page: PageContext): void {
-  if (pageStack().top()?.id === page.id) Router.back(1)
+  const top = topPageId()
+  if (top === undefined || top === page.id) Router.back(1)
 }
 
 /**

@@ -42,6 +42,11 @@ export function pageStack(): PageStack {
   return stack
 }
 
+/** The id of the visible page; undefined before the stack is installed (component tests). */
+export function topPageId(): number | undefined {
+  return stack?.top()?.id
+}
+
 /**
  * The platform navigation with a ready address, as screens call it directly
  * (for example a relaunch to "/pages/index/index").

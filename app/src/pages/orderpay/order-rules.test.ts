@@ -11,11 +11,9 @@ import {
   firstFreeSlot,
   isEmptyInfo,
   minusLine,
-  money,
   plusLine,
   prepareOrderData,
   submitBlock,
-  subtract,
   type OrderLine,
   type OrderState,
   type ServiceDay,
@@ -51,20 +49,6 @@ describe('order total', () => {
   it('should write each line price as unit price times count', () => {
     const { lines } = computeTotal([line({ count: 2 }), line({ unit_price: '49.5' })], 20)
     expect(lines.map((l) => l.price)).toEqual([198, 49.5])
-  })
-
-  it.each([
-    [20, '20.00'],
-    ['12.5', '12.50'],
-    [0, '0.00'],
-    ['', '0.00'],
-  ])('should write the fare %j as %s', (fare, text) => {
-    expect(money(fare)).toBe(text)
-  })
-
-  it('should subtract exactly, without rounding to cents', () => {
-    expect(subtract('267.50', 10)).toBe(257.5)
-    expect(subtract('100.10', '10.20')).toBe(89.9)
   })
 })
 

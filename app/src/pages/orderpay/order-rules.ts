@@ -1,6 +1,7 @@
 // The rules of the order confirmation that need no screen: totals, coupon filters, time slots and
 // the addOrder / pay bodies.
 import { cloneForm } from '@/common/utils'
+import { difference, money, sum, times } from '@/common/money'
 import type { AddressRecord } from '@/apis/records'
 import type { CouponRecord } from '@/components/choose-coupon/types'
 
@@ -47,58 +48,6 @@ export interface FPriceData {
 export type PayType = 'wx' | 'balance'
 
 // Money ------------------------------------------------------------------------------------------
-// Amounts arrive as decimal text or numbers; they are added as scaled integers so that 0.1 + 0.2
-// stays 0.3 and an exact half rounds up.
-
-const SCALE = 6
-const UNIT = 10n ** BigInt(SCALE)
-const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?$/
-
-function plainText(value: unknown): string {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return ''
-    return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
-  }
-  return String(value ?? '').trim()
-}
-
-/** The amount in millionths; unreadable amounts count as 0. */
-function scaled(value: unknown): bigint {
-  const match = DECIMAL.exec(plainText(value))
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return 0n
-  const fraction = (match[3] ?? '').slice(0, SCALE).padEnd(SCALE, '0')
-  const units = BigInt(match[2] || '0') * UNIT + BigInt(fraction)
-  return match[1] === '-' ? -units : units
-}
-
-/** Exact decimal text without trailing zeros. */
-function exactText(units: bigint): string {
-  const negative = units < 0n
-  const abs = negative ? -units : units
-  const whole = abs / UNIT
-  const fraction = (abs % UNIT).toString().padStart(SCALE, '0').replace(/0+$/, '')
-  return `${negative ? '-' : ''}${whole}${fraction ? '.' + fraction : ''}`
-}
-
-/** Two decimals, an exact half away from zero. */
-function twoDecimals(units: bigint): string {
-  const step = UNIT / 100n
-  const negative = units < 0n
-  const abs = negative ? -units : units
-  const cents = (abs + step / 2n) / step
-  const text = `${cents / 100n}.${(cents % 100n).toString().padStart(2, '0')}`
-  return negative && cents !== 0n ? '-' + text : text
-}
-
-/** The amount written with two decimals ("20" → "20.00"). */
-export function money(value: unknown): string {
-  return twoDecimals(scaled(value))
-}
-
-/** a − b, exact, as a number (267.50 − 10 → 257.5). */
-export function subtract(a: unknown, b: unknown): number {
-  return Number(exactText(scaled(a) - scaled(b)))
-}
 
 function countOf(line: OrderLine): number {
   const n = Number(line.count)
@@ -107,14 +56,13 @@ function countOf(line: OrderLine): number {
 
 /** unit_price × count, exact, as a number. */
 export function linePrice(line: OrderLine): number {
-  return Number(exactText(scaled(line.unit_price) * BigInt(Math.trunc(countOf(line)))))
+  return Number(times(line.unit_price, Math.trunc(countOf(line))))
 }
 
 /** Each line's price set, and the total with the fare as a text with two decimals. */
 export function computeTotal(lines: readonly OrderLine[], fPrice: unknown): { lines: OrderLine[]; allPrice: string } {
   const priced = lines.map((line) => ({ ...line, price: linePrice(line) }))
-  const sum = priced.reduce((acc, line) => acc + scaled(line.price), scaled(fPrice))
-  return { lines: priced, allPrice: twoDecimals(sum) }
+  return { lines: priced, allPrice: money(sum([fPrice, ...priced.map((line) => line.price)])) }
 }
 
 // Counts -----------------------------------------------------------------------------------------
@@ -299,7 +247,7 @@ export function buildPayBody(orderId: number, allPrice: string, payType: PayType
   if (payType === 'balance') {
     body.balance = { price: Number(allPrice) }
   } else if (coupon) {
-    body.wxPay = { price: subtract(allPrice, coupon.value), trade_type: 'APP', config_id: 3 }
+    body.wxPay = { price: Number(difference(allPrice, coupon.value)), trade_type: 'APP', config_id: 3 }
     body.coupon = [{ price: coupon.value, id: coupon.id }]
   } else {
     body.wxPay = { price: Number(allPrice), trade_type: 'APP', config_id: 3 }

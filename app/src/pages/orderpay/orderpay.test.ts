@@ -230,7 +230,7 @@ describe('order confirmation', () => {
     await tap(wrapper, 'time-day', 1)
     await tap(wrapper, 'time-slot')
     await tap(wrapper, 'time-confirm')
-    expect(wrapper.find('[data-test="time-sheet"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="bottom-sheet"]').attributes('style')).toContain('display: none')
   })
 
   it('should ask the lines at once and no fare in an add-time booking', async () => {

@@ -1,17 +1,19 @@
 // The order confirmation: address and serve check, fare and priced lines, time slots, total and
 // coupons, then addOrder and pay.
 import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
-import { platform } from '@/platform'
-import { onLoad, onReady, onUnload, Router, type PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { Token, customerInfo, type SessionInfo } from '@/common/token'
+import { onLoad, onReady, Router, type PageContext } from '@/router'
+import { firstRow, isSuccess, msgOf, type ApiReply } from '@/apis'
+import { nowSeconds } from '@/common/clock'
+import { KEY_PRE_ORDER, readStored } from '@/common/keys'
+import { difference } from '@/common/money'
+import { refuseParams } from '@/common/require-query'
+import { useBusy } from '@/common/use-busy'
+import { useCustomerSession } from '@/common/use-session'
 import { realPay, showToast, timeto, type WxPayParams } from '@/common/utils'
-import { config } from '@/config'
 import type { RoutePath } from '@/pages'
 import type { AddressRecord } from '@/apis/records'
 import type { ChooseAddressExpose, ChooseAddressReport } from '@/components/choose-address/types'
 import type { ChooseCouponExpose, ChooseCouponReport, CouponRecord } from '@/components/choose-coupon/types'
-import { KEY_PRE_ORDER } from '@/common/keys'
 import {
   buildAddOrderBody,
   buildPayBody,
@@ -24,7 +26,6 @@ import {
   minusLine,
   plusLine,
   submitBlock,
-  subtract,
   type FPriceData,
   type OrderLine,
   type PayType,
@@ -34,15 +35,11 @@ import {
 
 export const PAY_SUCCESS_URL = '/pages/success/success' satisfies RoutePath
 
-/** idle, or which request of "立即支付" is in flight */
-export type SubmitState = 'idle' | 'ordering' | 'paying'
-
-const nowSeconds = (): number => Math.floor(Date.now() / 1000)
-// isSuccess narrows the reply away in the failure branch.
-export const msgOf = (reply: unknown): string => String((reply as ApiReply).msg ?? '')
-const rowsOf = (reply: ApiReply): any[] => (Array.isArray(reply.info?.data) ? reply.info.data : [])
+/** WeChat payment: 1 paid, 0 cancelled or failed. */
+const payByWechat = (params: WxPayParams): Promise<0 | 1> => new Promise((resolve) => realPay(params, resolve))
 
 export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressExpose | null>, couponPicker: Ref<ChooseCouponExpose | null>) {
+  const session = useCustomerSession(page)
   const technicianNo = ref('')
   const addFromId = ref('')
   const startTime = ref<number | ''>('')
@@ -62,8 +59,7 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
   const timeSheetShown = ref(false)
   const addressShown = ref(false)
   const couponShown = ref(false)
-  const userInfo = shallowRef<SessionInfo | null>(null)
-  const submitState = ref<SubmitState>('idle')
+  const userInfo = session.info
 
   const addTime = computed(() => addFromId.value !== '')
   const startText = computed(() => (startTime.value === '' ? '' : timeto(Number(startTime.value) * 1000, 'ymd-hm')))
@@ -74,21 +70,16 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
     addFromId.value = query.add_from_id ?? ''
     startTime.value = query.start_time ? Number(query.start_time) : ''
     technicianNo.value = query.technician_no ?? ''
-    if (platform.storage.get(KEY_PRE_ORDER) === null || !technicianNo.value) {
-      showToast('参数有误', 'error', 2000)
-      setTimeout(() => Router.back(1), 1000)
-      return
-    }
+    if (readStored(KEY_PRE_ORDER) === null || !technicianNo.value) return refuseParams(page)
     valid = true
   })
 
   onReady(() => {
     if (!valid) return
-    Token.getProjectToken(start, { onlyCheckToken: true }, page)
+    session.withSession(start)
   })
 
   function start(): void {
-    userInfo.value = customerInfo()
     // The picker reads the page's session record: let it arrive first.
     void nextTick(() => addressPicker.value?.getDefaultData())
     loadUser()
@@ -100,14 +91,14 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
   function loadUser(): void {
     const body = { noLoading: true, getOne: true, tokenFuncName: 'getProjectToken', searchItem: { user_no: userInfo.value?.user_no } }
     page.apis.userGet(body, (reply: ApiReply) => {
-      if (isSuccess(reply)) user.value = rowsOf(reply)[0] ?? null
+      if (isSuccess(reply)) user.value = firstRow(reply)
     })
   }
 
   function loadTechnician(): void {
     page.apis.getOtherUser({ searchItem: { user_no: technicianNo.value } }, (reply: ApiReply) => {
       if (!isSuccess(reply)) return showToast(msgOf(reply), 'error', 2000)
-      technician.value = rowsOf(reply)[0] ?? null
+      technician.value = firstRow(reply)
     })
   }
 
@@ -157,13 +148,13 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
   }
 
   function loadLines(): void {
-    const preOrder = platform.storage.get(KEY_PRE_ORDER)
+    const preOrder = readStored(KEY_PRE_ORDER)
     page.apis.getPreOrder({ noLoading: true, tokenFuncName: 'getProjectToken', preOrder }, (reply: ApiReply) => {
       if (!isSuccess(reply)) return
       mainData.value = Array.isArray(reply.info) ? reply.info : []
       computeTotalCount()
       // Coupons of the project amount alone, beside those of the whole total.
-      askCoupons(subtract(allPrice.value, fPriceData.value.f_price))
+      askCoupons(Number(difference(allPrice.value, fPriceData.value.f_price)))
     })
   }
 
@@ -228,17 +219,8 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
 
   // Submission -----------------------------------------------------------------------------------
 
-  // A request lost in transport never answers: after the channel's own time-out the button is free again.
-  let releaseTimer: ReturnType<typeof setTimeout> | undefined
-  function setSubmit(state: SubmitState): void {
-    clearTimeout(releaseTimer)
-    submitState.value = state
-    if (state !== 'idle') releaseTimer = setTimeout(() => (submitState.value = 'idle'), config.requestTimeout + 1000)
-  }
-  onUnload(() => clearTimeout(releaseTimer))
-
-  function submit(): void {
-    if (submitState.value !== 'idle') return
+  // One tap of "立即支付" runs the order, the payment and the WeChat sheet to their end.
+  const { busy: submitting, run: submit } = useBusy(async () => {
     const block = submitBlock(addressList.value, startTime.value)
     if (block) return showToast(block, 'success', 2000)
     const coupon = userCouponList.value[0] ?? null
@@ -259,34 +241,13 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
       profile: profile.value,
       nowSeconds: nowSeconds(),
     })
-    setSubmit('ordering')
-    page.apis.addOrder(body, (reply: ApiReply) => {
-      if (!isSuccess(reply)) {
-        setSubmit('idle')
-        return showToast(msgOf(reply), 'none', 2000)
-      }
-      orderId.value = parseInt(String(reply.info), 10)
-      goPay(price, type, coupon)
-    })
-  }
-
-  function goPay(price: string, type: PayType, coupon: CouponRecord | null): void {
-    setSubmit('paying')
-    page.apis.pay(buildPayBody(orderId.value!, price, type, coupon), (reply: ApiReply) => {
-      if (!isSuccess(reply)) {
-        setSubmit('idle')
-        return showToast(msgOf(reply), 'none', 2000)
-      }
-      if (isEmptyInfo(reply.info)) {
-        setSubmit('idle')
-        return paid()
-      }
-      realPay(reply.info as WxPayParams, (result) => {
-        setSubmit('idle')
-        if (result === 1) paid()
-      })
-    })
-  }
+    const ordered = await page.apis.addOrder(body)
+    if (!isSuccess(ordered)) return showToast(msgOf(ordered), 'none', 2000)
+    orderId.value = parseInt(String(ordered.info), 10)
+    const payment: ApiReply = await page.apis.pay(buildPayBody(orderId.value, price, type, coupon))
+    if (!isSuccess(payment)) return showToast(msgOf(payment), 'none', 2000)
+    if (isEmptyInfo(payment.info) || (await payByWechat(payment.info as WxPayParams)) === 1) paid()
+  })
 
   function paid(): void {
     Router.redirectTo(PAY_SUCCESS_URL)
@@ -315,7 +276,7 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
     addressShown,
     couponShown,
     userInfo,
-    submitState,
+    submitting,
     onChooseAddress,
     onChooseCoupon,
     openCoupons,
