@@ -3,14 +3,14 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis/types'
-import { customerInfo, type SessionInfo } from '@/common/token'
-import { showToast } from '@/common/utils'
-import { config } from '@/config'
+import { isSuccess, rowsOf, type ApiReply } from '@/apis'
 import type { AddressRecord } from '@/apis/records'
+import { KEY_ADDRESS, writeStored, type SessionInfo } from '@/common/keys'
+import { customerInfo } from '@/common/token'
+import { useBusy } from '@/common/use-busy'
+import { showToast } from '@/common/utils'
+import { confirmRemoval, isDefaultAddress, writeDefault } from './address-requests'
 import { emptyAddressForm, PHONE_PATTERN, type ChooseAddressReport } from './types'
-
-import { KEY_ADDRESS } from '@/common/keys'
 
 /** The toast that stops a save, or null when the form may be sent. */
 export function addressFormBlock(form: AddressRecord): string | null {
@@ -20,12 +20,6 @@ export function addressFormBlock(form: AddressRecord): string | null {
   return null
 }
 
-/** Clears every other default of the customer in the same request. */
-export function clearOthersStep(id: AddressRecord['id'], userNo: unknown) {
-  return { tableName: 'UserAddress', FuncName: 'update', data: { isdefault: 0 }, searchItem: { id: ['not in', [id]], user_no: userNo } }
-}
-
-const isDefault = (address: AddressRecord): boolean => Number(address.isdefault) === 1
 
 export function useChooseAddress(
   page: PageContext,
@@ -34,7 +28,6 @@ export function useChooseAddress(
 ) {
   const list = ref<AddressRecord[]>([])
   const formOpen = ref(false)
-  const canSave = ref(true)
   const form = ref<AddressRecord>(emptyAddressForm())
 
   // The list and default-setting requests name the stored session, the default read the page's.
@@ -50,8 +43,7 @@ export function useChooseAddress(
     page.apis.addressGet(body, (reply: ApiReply) => {
       if (!isSuccess(reply)) return
       if (reset) list.value = []
-      const rows: AddressRecord[] = Array.isArray(reply.info?.data) ? reply.info.data : []
-      list.value.push(...rows.map((row) => ({ ...row, is_choosed: isDefault(row) })))
+      list.value.push(...rowsOf<AddressRecord>(reply).map((row) => ({ ...row, is_choosed: isDefaultAddress(row) })))
     })
   }
 
@@ -59,48 +51,36 @@ export function useChooseAddress(
     const userNo = sessionOfPage()?.user_no ?? storedUserNo()
     page.apis.addressGet({ searchItem: { user_no: userNo, isdefault: 1 }, noLoading: true, tokenFuncName: 'getProjectToken' }, (reply: ApiReply) => {
       if (!isSuccess(reply)) return
-      report({ addressList: Array.isArray(reply.info?.data) ? reply.info.data : [] })
+      report({ addressList: rowsOf<AddressRecord>(reply) })
     })
   }
 
   function choose(index: number): void {
     const address = list.value[index]
     if (!address) return
-    platform.storage.set(KEY_ADDRESS, address.id)
+    if (address.id !== undefined) writeStored(KEY_ADDRESS, address.id)
     list.value.forEach((row, i) => (row.is_choosed = i === index))
     const { is_choosed: _mark, ...record } = address
     report({ addressList: [record] })
   }
 
   /** A tap on the default clears it (and every other): the customer may have no default at all. */
-  function toggleDefault(index: number): void {
+  async function toggleDefault(index: number): Promise<void> {
     const address = list.value[index]
     if (!address) return
-    const userNo = storedUserNo()
-    const body: Record<string, unknown> = {
-      data: { isdefault: isDefault(address) ? 0 : 1 },
-      searchItem: { user_no: userNo, id: address.id },
-      noLoading: true,
-      tokenFuncName: 'getProjectToken',
-    }
-    if (list.value.length > 1) body.saveAfter = [clearOthersStep(address.id, userNo)]
-    page.apis.addressUpdate(body, (reply: ApiReply) => {
-      if (!isSuccess(reply)) return
-      list.value.forEach((row) => (row.isdefault = row === address ? 1 : 0))
-      loadList(true)
-    })
+    const reply = await writeDefault(page, address, storedUserNo(), isDefaultAddress(address) ? 0 : 1, list.value.length > 1)
+    if (!isSuccess(reply)) return
+    list.value.forEach((row) => (row.isdefault = row === address ? 1 : 0))
+    loadList(true)
   }
 
   async function remove(index: number): Promise<void> {
     const address = list.value[index]
     if (!address) return
-    const choice = await platform.ui.modal({ title: '提示', content: '确认删除地址信息', confirmText: '确认', cancelText: '取消' })
-    if (choice !== 'confirm') return
-    page.apis.addressUpdate({ data: { status: -1 }, searchItem: { id: address.id }, tokenFuncName: 'getProjectToken' }, (reply: ApiReply) => {
-      if (!isSuccess(reply)) return
-      showToast('删除成功', 'success', 1500)
-      loadList(true)
-    })
+    const reply = await confirmRemoval(page, { id: address.id })
+    if (!reply || !isSuccess(reply)) return
+    showToast('删除成功', 'success', 1500)
+    loadList(true)
   }
 
   function openForm(): void {
@@ -140,31 +120,15 @@ export function useChooseAddress(
     })
   }
 
-  let saveTimer: ReturnType<typeof setTimeout> | undefined
-  function enableSave(): void {
-    clearTimeout(saveTimer)
-    canSave.value = true
-  }
-
-  function save(): void {
-    if (!canSave.value) return
-    canSave.value = false
+  const { run: save } = useBusy(async () => {
     const block = addressFormBlock(form.value)
-    if (block) {
-      showToast(block, 'none', 1500)
-      enableSave()
-      return
-    }
-    // A request lost in transport never answers; after the channel's time-out the save is free again.
-    saveTimer = setTimeout(enableSave, config.requestTimeout + 1000)
-    page.apis.addressAdd({ data: { ...form.value, type: 0 }, tokenFuncName: 'getProjectToken' }, (reply: ApiReply) => {
-      enableSave()
-      if (!isSuccess(reply)) return
-      formOpen.value = false
-      showToast('成功', 'success', 1500)
-      loadList(true)
-    })
-  }
+    if (block) return showToast(block, 'none', 1500)
+    const reply = await page.apis.addressAdd({ data: { ...form.value, type: 0 }, tokenFuncName: 'getProjectToken' })
+    if (!isSuccess(reply)) return
+    formOpen.value = false
+    showToast('成功', 'success', 1500)
+    loadList(true)
+  })
 
-  return { list, formOpen, canSave, form, loadList, getDefaultData, choose, toggleDefault, remove, openForm, closeForm, pickPlace, save }
+  return { list, formOpen, form, loadList, getDefaultData, choose, toggleDefault, remove, openForm, closeForm, pickPlace, save }
 }
