@@ -291,7 +291,53 @@ describe('feedback, complaints and agreements', () => {
     await page.context().close()
   })
 
-  it('should open each agreement from the welcome, settings and cancellation screens', async () => {
+  it('should let the technician send a feedback with a picture and read the agreements from the technician home, with no customer login', async () => {
+    const page = await openApp(browser, server().url, '/pages/logon/logon')
+    await page.getByTestId('logon-name').fill('tech02')
+    await page.getByTestId('logon-password').fill('123456')
+    await page.getByTestId('logon-submit').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/technician/technician')
+    const staffToken = await storageOf(page, 'staff_token')
+    const tokens: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/Common/Message/')) tokens.push((JSON.parse(r.postData() ?? '{}') as { token?: string }).token)
+    })
+    // The multipart body is not visible to the test: the upload's own reply shows it had a session.
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/Base/QiniuFile/upload'))
+
+    await page.getByTestId('tech-menu-row').filter({ hasText: '意见反馈' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/opinion/opinion')
+    await page.getByTestId('feedback-content').fill('接单提醒声音太小')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByTestId('feedback-upload').click()
+    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
+    expect(((await (await uploaded).json()) as { solely_code: number }).solely_code).toBe(100000)
+    await expect.poll(() => page.getByTestId('feedback-picture').count()).toBe(1)
+    await page.getByTestId('feedback-submit').click()
+    const card = page.locator('.card-feedback').filter({ hasText: '接单提醒声音太小' })
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.locator('img').count()).toBe(1)
+    expect(await popup(page).count()).toBe(0)
+    expect(await storageOf(page, 'user_token')).toBeNull()
+    // the records, the message and the records again: all with the technician's token
+    expect(tokens.length).toBeGreaterThanOrEqual(3)
+    expect(tokens).toEqual(tokens.map(() => staffToken))
+
+    await page.goBack()
+    await page.getByTestId('tech-menu-row').filter({ hasText: '合作协议' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/xys/xys')
+    const title = page.locator('[data-route="/pages/xy/xy"]:visible .title-bar__title')
+    for (const [i, heading] of ['法律声明', '平台服务协议', '隐私政策', '软件可使用协议'].entries()) {
+      await page.getByTestId('agreement-row').nth(i).click()
+      await expect.poll(() => title.textContent()).toContain(heading)
+      await expect.poll(() => page.getByTestId('agreement-content').textContent()).not.toBe('')
+      await page.goBack()
+      await expect.poll(() => topRoute(page)).toBe('/pages/xys/xys')
+    }
+    await page.context().close()
+  })
+
+  it('should open the agreements from the welcome, about and cancellation screens', async () => {
     const page = await openApp(browser, server().url, '/pages/welcome/welcome')
     const article = page.getByTestId('agreement-content')
     const title = page.locator('[data-route="/pages/xy/xy"]:visible .title-bar__title')
@@ -312,15 +358,6 @@ describe('feedback, complaints and agreements', () => {
     expect(await page.getByTestId('about-version').textContent()).toContain('1.01')
     await opens('about-license', '软件可使用协议')
     await opens('about-privacy', '隐私政策')
-
-    await go(page, '/pages/xys/xys')
-    for (const [i, heading] of ['法律声明', '平台服务协议', '隐私政策', '软件可使用协议'].entries()) {
-      await page.getByTestId('agreement-row').nth(i).click()
-      await expect.poll(() => title.textContent()).toContain(heading)
-      await expect.poll(() => article.textContent()).not.toBe('')
-      await page.goBack()
-      await expect.poll(() => topRoute(page)).toBe('/pages/xys/xys')
-    }
 
     await go(page, '/pages/zx/zx')
     await opens('zx-agreement', '注销协议')
