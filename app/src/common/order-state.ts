@@ -112,7 +112,7 @@ export function technicianStepFor(order: OrderRecord): TechnicianStep | undefine
   return STEP_FROM[transportOf(order)]
 }
 
-const report = (text: string, name = text): OrderButton => ({ text, action: { kind: 'report', name } })
+const report = (text: string): OrderButton => ({ text, action: { kind: 'report', name: text } })
 const review = (order: OrderRecord): OrderButton => ({
   text: '去评价',
   action: { kind: 'navigate', to: { path: '/pages/cmt/cmt', query: { order_no: order.order_no } } },
