@@ -1,6 +1,8 @@
 // The catalogue's table and the types of its calls; nothing here sends (the page stack reads the types).
 import type { Screen } from '@/router/types'
+import type { SessionInfo } from '@/common/keys'
 import type { ApiBody, ApiCallback, ApiReply } from './types'
+import type { AddressRecord, CouponRecord } from './records'
 
 export interface CatalogueEntry {
   /** Appended to `baseUrl` unchanged. */
@@ -64,11 +66,26 @@ export type ApiName = keyof typeof catalogue
  * rejects with a `TransportFailure` when no reply arrives (the channel has shown its toast by then).
  * It stays pending while a technician login replaces the screen.
  */
-export type ApiCall = <T = any>(body?: ApiBody, callback?: ApiCallback<T>, screen?: Screen | null) => Promise<ApiReply<T>>
-export type BoundApiCall = <T = any>(body?: ApiBody, callback?: ApiCallback<T>) => Promise<ApiReply<T>>
+export type ApiCall<Info = any> = <T = Info>(body?: ApiBody, callback?: ApiCallback<T>, screen?: Screen | null) => Promise<ApiReply<T>>
+export type BoundApiCall<Info = any> = <T = Info>(body?: ApiBody, callback?: ApiCallback<T>) => Promise<ApiReply<T>>
 
-export type Apis = { readonly [K in ApiName]: ApiCall }
-export type BoundApis = { readonly [K in ApiName]: BoundApiCall }
+/** A read's `info`: its rows (and, for paged reads, more members). */
+export interface ListInfo<Row> {
+  data: Row[]
+  [member: string]: unknown
+}
+
+/** The `info` of a successful reply, for the entries whose replies the screens know. */
+export interface ApiInfo {
+  addressGet: ListInfo<AddressRecord>
+  userCouponGet: ListInfo<CouponRecord>
+  loginUser: SessionInfo
+}
+
+export type InfoOf<K extends ApiName> = K extends keyof ApiInfo ? ApiInfo[K] : any
+
+export type Apis = { readonly [K in ApiName]: ApiCall<InfoOf<K>> }
+export type BoundApis = { readonly [K in ApiName]: BoundApiCall<InfoOf<K>> }
 
 export const apiNames = Object.keys(catalogue) as ApiName[]
 

@@ -24,3 +24,19 @@ export interface AddressRecord {
   [member: string]: unknown
 }
 
+
+/** A row of the customer's coupons. */
+export interface CouponRecord {
+  id: number | string
+  user_no?: string
+  /** yuan deducted */
+  value: number | string
+  title?: string
+  /** the order amount the coupon requires */
+  condition?: number | string
+  /** expiry, seconds since the epoch */
+  invalid_time?: number | string
+  status?: number
+  use_step?: number
+  [member: string]: unknown
+}

@@ -7,6 +7,8 @@ describe('money', () => {
     [[0.1, 0.2], '0.3'],
     [['1.5', 0.25, '', null, 'abc', undefined], '1.75'],
     [['-3', '1.20'], '-1.8'],
+    [['10.00', '0.00', '5'], '15'],
+    [['-1.25', '0.25', 0.1], '-0.9'],
     [[], '0'],
   ])('should sum %j exactly to %s', (values, expected) => {
     expect(sum(values)).toBe(expected)

@@ -2,16 +2,17 @@
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform'
 import { config } from '@/config'
+import { nowMs } from './clock'
 
 /** Older messages are news of the past (the app was away); they stay silent. */
 export const STALE_AFTER_SECONDS = 30
 export const SOUND_DELAY_MS = 1000
 
 /** A message without `timestr` counts as fresh. */
-export function isStale(message: PushMessage, nowMs = Date.now()): boolean {
+export function isStale(message: PushMessage, now = nowMs()): boolean {
   const sent = Number(message.payload?.timestr)
   if (message.payload?.timestr === undefined || Number.isNaN(sent)) return false
-  return sent < Math.floor(nowMs / 1000) - STALE_AFTER_SECONDS
+  return sent < Math.floor(now / 1000) - STALE_AFTER_SECONDS
 }
 
 /** An order reminder wins over a service reminder when a title carries both. */

@@ -1,20 +1,5 @@
-import type { SessionInfo } from '@/common/token'
-
-/** A row of the customer's coupons. */
-export interface CouponRecord {
-  id: number | string
-  user_no?: string
-  /** yuan deducted */
-  value: number | string
-  title?: string
-  /** the order amount the coupon requires */
-  condition?: number | string
-  /** expiry, seconds since the epoch */
-  invalid_time?: number | string
-  status?: number
-  use_step?: number
-  [member: string]: unknown
-}
+import type { SessionInfo } from '@/common/keys'
+import type { CouponRecord } from '@/apis/records'
 
 /** `userCouponList` with the chosen coupon; empty when "关闭" was tapped. */
 export interface ChooseCouponReport {

@@ -3,7 +3,7 @@
 import { cloneForm } from '@/common/utils'
 import { difference, money, sum, times } from '@/common/money'
 import type { AddressRecord } from '@/apis/records'
-import type { CouponRecord } from '@/components/choose-coupon/types'
+import type { CouponRecord } from '@/apis/records'
 
 /** A priced line of the getPreOrder reply; every member travels back in addOrder. */
 export interface OrderLine {

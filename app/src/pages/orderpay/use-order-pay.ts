@@ -13,7 +13,8 @@ import { realPay, showToast, timeto, type WxPayParams } from '@/common/utils'
 import type { RoutePath } from '@/pages'
 import type { AddressRecord } from '@/apis/records'
 import type { ChooseAddressExpose, ChooseAddressReport } from '@/components/choose-address/types'
-import type { ChooseCouponExpose, ChooseCouponReport, CouponRecord } from '@/components/choose-coupon/types'
+import type { CouponRecord } from '@/apis/records'
+import type { ChooseCouponExpose, ChooseCouponReport } from '@/components/choose-coupon/types'
 import {
   buildAddOrderBody,
   buildPayBody,

@@ -9,7 +9,6 @@ import { Router } from '@/router'
 import { timeto } from '@/common/utils'
 import ListOne from '../list-one.vue'
 import type { ListItemClick, ListOneExpose, ListOtherData, ListRecord } from '../types'
-import { decimalSum } from './decimal'
 
 const now = () => Date.now() / 1000
 
@@ -225,17 +224,5 @@ describe('other cards', () => {
     const { wrapper } = await draw(10, { title: '服务', content: '很好', passage1: '已处理', mainImg: [{ url: 'a.jpg' }, { url: 'b.jpg' }] })
     expect(wrapper.findAll('.card-feedback__picture').map((i) => i.attributes('src'))).toEqual(['a.jpg', 'b.jpg'])
     expect(wrapper.text()).toContain('处理结果：已处理')
-  })
-})
-
-describe('decimalSum', () => {
-  it.each([
-    { values: ['0.1', '0.2', '0'], sum: '0.3' },
-    { values: ['1.50', '2.25', 3], sum: '6.75' },
-    { values: ['10.00', '0.00', '5'], sum: '15' },
-    { values: [undefined, '', '2.5'], sum: '2.5' },
-    { values: ['-1.25', '0.25', 0.1], sum: '-0.9' },
-  ])('$values → $sum', ({ values, sum }) => {
-    expect(decimalSum(values)).toBe(sum)
   })
 })

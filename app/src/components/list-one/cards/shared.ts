@@ -14,11 +14,6 @@ export function fromSeconds(seconds: unknown, format: string): string {
   return timeto(Number(seconds) * 1000, format)
 }
 
-/** Now in seconds since the epoch, with its fraction. */
-export function nowSeconds(): number {
-  return Date.now() / 1000
-}
-
 /** A picture of this list's own set under public/images/list-one/. */
 export function icon(name: string): string {
   return `${import.meta.env.BASE_URL}images/list-one/${name}.svg`
