@@ -217,6 +217,14 @@ describe('my page, wallet and records', () => {
     const list = await rows('Common/Message/get', { token: demo.token, paginate: { currentPage: 1, pagesize: 10, isLoadAll: false }, searchItem: { type: 0, user_no: demo.user_no, behavior: 0 } })
     expect(list.map((m) => m.content)).toEqual(['页面打不开'])
   })
+
+  it('should take nine pictures on a message and refuse a tenth with a clear msg', async () => {
+    const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/files/p${i}.png`, type: 'image' }))
+    const nine = await t.post('Common/Message/add', { token: demo.token, data: { title: '其他', content: '九张', type: 0, mainImg: pictures(9) } })
+    expect(nine.solely_code).toBe(100000)
+    const ten = await t.post('Common/Message/add', { token: demo.token, data: { title: '其他', content: '十张', type: 0, mainImg: pictures(10) } })
+    expect(ten).toMatchObject({ solely_code: 300000, msg: '最多上传9张图片' })
+  })
 })
 
 describe('addresses', () => {

@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { checkData, insertRow, read, type Row } from '../query/index.js'
 import { own, readOperation } from './common.js'
-import { defineOperation, listInfo } from './framework.js'
+import { defineOperation, listInfo, refuse } from './framework.js'
 import { attachLines } from './order-life.js'
 
 export const userCouponGet = readOperation({
@@ -36,16 +36,22 @@ export const messageGet = readOperation({
   scope: (s) => (s ? own(s) : undefined),
 })
 
+/** Pictures one message may carry; the screens do not count them, so the refusal must say why. */
+export const MAX_MESSAGE_PICTURES = 9
+
 const messageData = z
-  .object({ mainImg: z.array(z.object({ url: z.string().max(500) }).loose()).max(9).optional(), content: z.string().max(2000).optional() })
+  .object({ mainImg: z.array(z.object({ url: z.string().max(500) }).loose()).max(100).optional(), content: z.string().max(2000).optional() })
   .loose()
 
-export const messageAdd = defineOperation<Record<string, unknown>, 'user'>({
+const messageBody = z.object({ data: messageData }).loose()
+
+export const messageAdd = defineOperation<z.infer<typeof messageBody>, 'user'>({
   name: 'messageAdd',
   path: 'Common/Message/add',
   access: 'user',
-  body: z.object({ data: messageData }).loose(),
-  run({ raw, db, session, now }) {
+  body: messageBody,
+  run({ body, raw, db, session, now }) {
+    if ((body.data.mainImg?.length ?? 0) > MAX_MESSAGE_PICTURES) refuse(`最多上传${MAX_MESSAGE_PICTURES}张图片`)
     const data = checkData('Message', raw.data, {
       writable: ['title', 'content', 'type', 'mainImg', 'gender', 'phone', 'class', 'description'],
       allowed: { type: [0, 1, 11] },
