@@ -37,6 +37,18 @@ describe('hidden fields of other people’s rows', () => {
     }
   })
 
+  it('should give a technician’s distance to the ten metres only, and a hotel’s to the metre', async () => {
+    const technicians = (await t.post('Project/Solely/getTechnicianData', { ...directory, token: stranger.token })).info.data
+    expect(technicians.length).toBeGreaterThan(0)
+    for (const row of technicians) {
+      expect(row).not.toHaveProperty('ldistance')
+      expect(row).not.toHaveProperty('latitude')
+      expect(row.distance).toBe(Math.round(row.distance * 100) / 100)
+    }
+    const hotels = (await t.post('Common/Article/get', { searchItem: { menu_id: 4 }, latLng: directory.latLng, paginate: { currentPage: 1, pagesize: 3 } })).info.data
+    expect(hotels[0].ldistance).toEqual(expect.any(Number))
+  })
+
   it('should still search the caller’s own fields and count who names the caller as inviter', async () => {
     const me = await t.post('Base/User/get', { token: stranger.token, searchItem: { login_name: ['like', '1390%'] } })
     expect(me.info.data).toHaveLength(1)

@@ -139,7 +139,9 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
     if (raw.__metres !== undefined) {
       const m = raw.__metres as number | null
       out.distance = m === null ? null : Math.round(m / 10) / 100
-      out.ldistance = m === null ? null : Math.round(m)
+      // To the metre only where the row shows its position anyway (a hotel, the caller's own record):
+      // metres from a few chosen points would give away a position that is not shown.
+      if ('latitude' in out) out.ldistance = m === null ? null : Math.round(m)
     }
     for (const key of computed?.keys ?? []) if (key in raw) out[key] = raw[key]
     return out
