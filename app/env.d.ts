@@ -15,5 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_INVITE_URL?: string
   readonly VITE_THIRDAPP_ID?: string
   readonly VITE_DEMO?: string
+  readonly VITE_TIME_ZONE?: string
 }
 declare const __APP_VERSION__: string

@@ -5,6 +5,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './rpx.ts'
 
+// The client reckons in the business's zone: the server's TIME_ZONE unless the build names its own.
+process.env.VITE_TIME_ZONE ||= process.env.TIME_ZONE ?? ''
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({

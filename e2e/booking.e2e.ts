@@ -94,6 +94,39 @@ const technicianOf = (page: Page): string => new URL(page.url().replace('#', '')
 
 const paidIds: number[] = []
 let balancePaid = ''
+let chosenSlot = ''
+
+const pad = (n: string | number) => String(n).padStart(2, '0')
+
+/**
+ * Taps tomorrow's first free slot; the text the confirmation then shows, which must be that day and
+ * slot whatever zone the phone is in.
+ */
+async function tapTomorrowSlot(page: Page): Promise<string> {
+  const screen = top(page)
+  await screen.getByTestId('order-time').click()
+  const day = screen.getByTestId('time-day').nth(1)
+  const [, month, date] = /明天 (\d+)\.(\d+)/.exec((await day.textContent()) ?? '') ?? []
+  expect(month).toBeTruthy()
+  await day.click()
+  const slot = screen.getByTestId('time-slot').first()
+  const [, hour, minute] = /(\d{1,2})[:：](\d{2})/.exec((await slot.textContent()) ?? '') ?? []
+  await slot.click()
+  await screen.getByTestId('time-confirm').click()
+  const shown = (await screen.getByTestId('order-time-text').textContent()) ?? ''
+  expect(shown).toMatch(new RegExp(`^\\d{4}-${pad(month!)}-${pad(date!)} ${pad(hour!)}:${minute}$`))
+  return shown
+}
+
+/** A backend time as the business's clocks show it. */
+function businessTime(seconds: number): string {
+  const p = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
+      .formatToParts(new Date(seconds * 1000))
+      .map((part) => [part.type, part.value]),
+  )
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+}
 
 describe('booking journeys', () => {
   it('should book and pay by WeChat with a coupon', async () => {
@@ -129,6 +162,7 @@ describe('booking journeys', () => {
     await confirmationReady(page)
     const screen = top(page)
     await expect.poll(() => screen.getByTestId('order-pay-balance').textContent()).toContain('(余额1000.00元)')
+    chosenSlot = await tapTomorrowSlot(page)
     await screen.getByTestId('order-pay-balance').click()
     balancePaid = (await screen.getByTestId('order-total').textContent())!
     paidIds.push(await submitOrder(page))
@@ -208,6 +242,8 @@ describe('booking journeys', () => {
       expect(Number(order.pay_status)).toBe(1)
       expect(order.user_no).toBe(customer.user_no)
     }
+    // The slot tapped on a phone in another zone is the time stored.
+    expect(rows.map((o) => businessTime(Number(o.start_time)))).toContain(chosenSlot)
     const user = await api('Base/User/get', { token: customer.token, getOne: true, searchItem: { user_no: customer.user_no } })
     expect(Number(user.info.data[0].info.balance)).toBeCloseTo(1000 - Number(balancePaid), 2)
   })

@@ -12,6 +12,9 @@ export const ROOT = resolve(import.meta.dirname, '..')
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
+/** The phone's zone in every journey, away from the business's. */
+export const PHONE_TIME_ZONE = 'America/Los_Angeles'
+
 /** Near Xi'an's centre, in the WGS-84 the browser reports. */
 export const XIAN_WGS84 = { latitude: 34.2627, longitude: 108.9373 }
 
@@ -110,7 +113,8 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     geolocation: XIAN_WGS84,
     permissions: ['geolocation'],
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // Neither the business's zone (Asia/Shanghai) nor, on CI, the machine's: times must not follow the phone.
+    timezoneId: PHONE_TIME_ZONE,
   })
 }
 

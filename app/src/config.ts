@@ -26,6 +26,8 @@ export const config = {
   demo: env.VITE_DEMO !== '0',
   /** Origin of the sandboxes (the backend in demo mode). */
   sandboxUrl: setting(env.VITE_BASE_URL, `${origin}/api/`).replace(/\/api\/?$/, '') + '/sandbox/',
+  /** The business's time zone: every date and time shown or reckoned with, whatever the phone's zone. */
+  timeZone: setting(env.VITE_TIME_ZONE, 'Asia/Shanghai'),
   /** Network time-out of every request, upload and download. */
   requestTimeout: 60_000,
   appName: '禾邻上门',

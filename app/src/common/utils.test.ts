@@ -18,14 +18,15 @@ import {
   uploadFile,
   Utils,
 } from './utils'
+import { zonedMs } from './clock'
 
 vi.mock('@/router', () => ({ Router: { redirectTo: vi.fn(), navigateTo: vi.fn(), reLaunch: vi.fn(), back: vi.fn() } }))
 
 const toastOf = (title: string, duration = 2000) => ({ title, icon: 'none', duration, mask: true })
 
 describe('timeto', () => {
-  // Built from local fields, so the expectations hold in any time zone.
-  const instant = new Date(2022, 6, 25, 9, 5, 7).getTime()
+  // The business's wall clock, whatever zone the machine runs in.
+  const instant = zonedMs(2022, 7, 25, 9, 5, 7)
 
   it.each([
     ['ym', '2022-07'],

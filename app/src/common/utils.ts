@@ -4,6 +4,7 @@ import type { FailureRecord, GeocoderResult, LocalFile, Position, ToastIcon, WxP
 import { upload, type ApiReply } from '@/apis'
 import type { Screen } from '@/router/types'
 import type { TokenFuncName } from './token'
+import { wallClock } from './clock'
 
 export { UPLOAD_PATH } from '@/apis'
 
@@ -19,15 +20,15 @@ export type TimeFormat = 'ym' | 'ymd' | 'ymd-hm' | 'ymd-hms' | 'hms' | 'hm'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** Local date and time of `ms`; an unknown format gives ''. The third argument is accepted and ignored. */
+/** The business's date and time of `ms`; an unknown format gives ''. The third argument is accepted and ignored. */
 export function timeto(ms: number | string, format: TimeFormat | string, _separator?: string): string {
-  const d = new Date(Number(ms))
-  const ymd = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
-  const hms = `${hm}:${pad(d.getSeconds())}`
+  const d = wallClock(Number(ms))
+  const ymd = `${d.year}-${pad(d.month)}-${pad(d.day)}`
+  const hm = `${pad(d.hour)}:${pad(d.minute)}`
+  const hms = `${hm}:${pad(d.second)}`
   switch (format) {
     case 'ym':
-      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+      return `${d.year}-${pad(d.month)}`
     case 'ymd':
       return ymd
     case 'ymd-hm':

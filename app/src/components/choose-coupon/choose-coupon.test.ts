@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakePlatform } from '@/common/test-fakes'
+import { zonedMs } from '@/common/clock'
 import { fakePage, ok } from '@/common/test-page'
 import { PAGE_CONTEXT } from '@/router/page-context'
 import ChooseCoupon from './choose-coupon.vue'
 import type { ChooseCouponExpose } from './types'
 
-const coupon = (id: number, value: number) => ({ id, value, title: '现金券', condition: 198, invalid_time: new Date(2030, 0, 5, 8, 7).getTime() / 1000 })
+const coupon = (id: number, value: number) => ({ id, value, title: '现金券', condition: 198, invalid_time: zonedMs(2030, 1, 5, 8, 7) / 1000 })
 
 function open(props: Record<string, unknown> = { choose_coupon_show: true, user_token_info: { user_no: 'C1' } }) {
   fakePlatform({ user_token: 'T', user_token_info: { user_no: 'C1' } })
@@ -40,7 +41,7 @@ describe('coupon picker', () => {
     expect(wrapper.findAll('[data-test="coupon-value"]').map((v) => v.text())).toEqual(['5'])
   })
 
-  it('should show the expiry to the minute in the phone time zone and report the chosen coupon', async () => {
+  it('should show the expiry to the minute in the business’s time zone and report the chosen coupon', async () => {
     const { page, wrapper, picker } = open()
     picker.getMainData()
     page.sent('userCouponGet')[0]!.answer(ok([coupon(1, 10)]))

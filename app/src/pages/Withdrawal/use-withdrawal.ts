@@ -8,6 +8,7 @@ import { leaveScreen } from '@/common/require-query'
 import { useBusy } from '@/common/use-busy'
 import { useCustomerSession, useStaffSession, type Session } from '@/common/use-session'
 import { showToast } from '@/common/utils'
+import { wallClock } from '@/common/clock'
 import { checkWithdrawal, DEFAULT_WITHDRAW_DAYS, newWithdrawal, withdrawalData, type WithdrawMethod } from './withdrawal-rules'
 
 export type WithdrawalMode = 'technician' | 'customer'
@@ -70,7 +71,7 @@ export function useWithdrawal(page: PageContext) {
   })
 
   function submit(): void {
-    const check = checkWithdrawal(record.value, withdrawable.value, new Date().getDate(), days)
+    const check = checkWithdrawal(record.value, withdrawable.value, wallClock().day, days)
     if (!check.ok) {
       if (check.resetAmount) record.value.count = 0
       return plainToast(check.toast)

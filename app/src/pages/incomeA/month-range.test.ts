@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import { wallClock, zonedMs } from '@/common/clock'
 import { currentMonthText, monthRange, pickedMonthText } from './month-range'
 
-// Local time: the test asserts through the local calendar, whatever zone the machine runs in.
+// The business's calendar, whatever zone the machine runs in.
 const local = (s: number) => {
-  const d = new Date(s * 1000)
-  return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()]
+  const d = wallClock(s * 1000)
+  return [d.year, d.month, d.day, d.hour, d.minute, d.second, Math.round(s * 1000) % 1000]
 }
 
 describe('month range of the earnings flow', () => {
   it('should show the current month without a leading zero, and a picked one with it', () => {
-    expect(currentMonthText(new Date(2027, 0, 15))).toBe('2027-1')
-    expect(currentMonthText(new Date(2026, 10, 3))).toBe('2026-11')
+    expect(currentMonthText(zonedMs(2027, 1, 15))).toBe('2027-1')
+    expect(currentMonthText(zonedMs(2026, 11, 3))).toBe('2026-11')
     expect(pickedMonthText(2025, 2)).toBe('2025-02')
   })
 
@@ -31,6 +32,6 @@ describe('month range of the earnings flow', () => {
 
   it('should make December end just before the next year begins', () => {
     const [, end] = monthRange('2024-12')
-    expect(end + 0.001).toBeCloseTo(new Date(2025, 0, 1).getTime() / 1000, 6)
+    expect(end + 0.001).toBeCloseTo(zonedMs(2025, 1, 1) / 1000, 6)
   })
 })

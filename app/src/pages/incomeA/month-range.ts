@@ -1,8 +1,10 @@
 // The chosen month of the earnings flow and the [start, end] pair in seconds that its requests send.
+import { wallClock, zonedMs } from '@/common/clock'
 
-/** The month of `date` as the screen first shows it: four-digit year, "-", month without a leading zero. */
-export function currentMonthText(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}`
+/** The business's month at `ms` as the screen first shows it: four-digit year, "-", month without a leading zero. */
+export function currentMonthText(ms: number): string {
+  const { year, month } = wallClock(ms)
+  return `${year}-${month}`
 }
 
 /** The picker's value as the screen keeps it: four-digit year, "-", two-digit month. */
@@ -11,12 +13,12 @@ export function pickedMonthText(year: number, month: number): string {
 }
 
 /**
- * First instant of the month to its last millisecond, local time, in seconds: the end carries .999.
- * Date rolls month 12 into January of the next year by itself.
+ * First instant of the month to its last millisecond, in the business's time zone, in seconds: the end
+ * carries .999. Month 13 rolls into January of the next year.
  */
 export function monthRange(text: string): [number, number] {
   const [year, month] = text.split('-').map(Number) as [number, number]
-  const start = new Date(year, month - 1, 1).getTime()
-  const next = new Date(year, month, 1).getTime()
+  const start = zonedMs(year, month, 1)
+  const next = zonedMs(year, month + 1, 1)
   return [start / 1000, (next - 1) / 1000]
 }

@@ -8,6 +8,7 @@ import { usePagedList } from '@/common/use-paged-list'
 import { useStaffSession } from '@/common/use-session'
 import type { ListOneExpose } from '@/components/list-one/types'
 import { currentMonthText, monthRange, pickedMonthText } from './month-range'
+import { nowMs, wallClock } from '@/common/clock'
 
 export const EARNING_CARD = 90
 const PAGE_SIZE = 20
@@ -16,7 +17,7 @@ const FIRST_YEAR = 1970
 
 export function useEarningsFlow(page: PageContext, list: Ref<ListOneExpose | null>) {
   const staff = useStaffSession(page)
-  const month = ref(currentMonthText(new Date()))
+  const month = ref(currentMonthText(nowMs()))
   const figures = shallowRef<Partial<Record<FigureMember, unknown>>>({})
   let range = monthRange(month.value)
 
@@ -48,11 +49,11 @@ export function useEarningsFlow(page: PageContext, list: Ref<ListOneExpose | nul
 
   async function chooseMonth(): Promise<void> {
     const [year, m] = month.value.split('-').map(Number) as [number, number]
-    const now = new Date()
+    const now = wallClock()
     const picked = await platform.ui.pickYearMonth({
       value: { year, month: m },
       min: { year: FIRST_YEAR, month: 1 },
-      max: { year: now.getFullYear(), month: now.getMonth() + 1 },
+      max: { year: now.year, month: now.month },
     })
     if (!picked) return
     month.value = pickedMonthText(picked.year, picked.month)

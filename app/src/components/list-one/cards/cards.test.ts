@@ -7,6 +7,7 @@ vi.mock('@/router', () => ({ Router: { navigateTo: vi.fn(), redirectTo: vi.fn(),
 
 import { Router } from '@/router'
 import { timeto } from '@/common/utils'
+import { startOfTomorrowSeconds, zonedMs } from '@/common/clock'
 import ListOne from '../list-one.vue'
 import type { ListItemClick, ListOneExpose, ListOtherData, ListRecord } from '../types'
 
@@ -40,12 +41,12 @@ const TECHNICIAN = 1
 beforeEach(() => vi.mocked(Router.navigateTo).mockClear())
 afterEach(() => vi.useRealTimers())
 
-/** Freezes the clock at a local time of 26 December 2026. */
+/** Freezes the clock at a time of the business's 26 December 2026. */
 function clockAt(hours: number, minutes: number, seconds = 0): number {
   vi.useFakeTimers({ toFake: ['Date'] })
-  const at = new Date(2026, 11, 26, hours, minutes, seconds)
+  const at = zonedMs(2026, 12, 26, hours, minutes, seconds)
   vi.setSystemTime(at)
-  return at.getTime() / 1000
+  return at / 1000
 }
 
 describe('order card (6)', () => {
@@ -137,8 +138,8 @@ describe('technician card (8)', () => {
 
   it.each([
     { name: 'no free slot', serveTime: 9999999999, earliest: '今日不可约' },
-    { name: 'tomorrow', serveTime: new Date().setHours(24, 30, 0, 0) / 1000, earliest: '今日不可约' },
-    { name: 'today', serveTime: new Date().setHours(0, 0, 0, 0) / 1000, earliest: '最早可约:00:00' },
+    { name: 'tomorrow', serveTime: startOfTomorrowSeconds() + 1800, earliest: '今日不可约' },
+    { name: 'today', serveTime: startOfTomorrowSeconds() - 86400, earliest: '最早可约:00:00' },
   ])('should show $earliest for $name', async ({ serveTime, earliest }) => {
     const { wrapper } = await draw(8, { serve_time: serveTime })
     expect(wrapper.get('[data-test="tech-earliest"]').text()).toBe(earliest)
