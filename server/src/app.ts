@@ -2,7 +2,7 @@
 // for tests). It never listens; main.ts does.
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -56,6 +56,14 @@ export interface AppOptions {
   clock?: Clock
   /** Folder of the built client served at /; default app/dist when it exists. */
   clientDir?: string | null
+}
+
+/**
+ * Built files under assets/ carry a hash of their content in their name: cached for good. Everything
+ * else (index.html, the manifest, the service worker, pictures and sounds) is revalidated by its ETag.
+ */
+export function clientCacheControl(file: string): string {
+  return /^assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -148,7 +156,19 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const clientDir = opts.clientDir === undefined ? defaultClientDir : opts.clientDir
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent as is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('Cache-Control', clientCacheControl(relative(clientDir, path)))
+        res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
   }
   return app
 }

@@ -1,0 +1,70 @@
+// Build steps for a light first load: the UI kit's icon font leaves the critical CSS for a file of its
+// own, and every built file is written beside its brotli and gzip forms for the server to send as is.
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const DATA_FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/
+// A fallback the page policy would refuse anyway (fonts come from our origin only).
+const REMOTE_FONT = /,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?\w+["']?\)/g
+
+/**
+ * Vant inlines its icon font in the icon styles as a data address, so every page paid ~26 kB gzip for
+ * glyphs it may never draw. As a file of its own, the browser fetches it only when an icon is drawn.
+ */
+export function iconFontAsFile(cacheDir: string): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const match = DATA_FONT.exec(code)
+      if (!match) return null
+      const font = Buffer.from(match[1]!, 'base64')
+      mkdirSync(cacheDir, { recursive: true })
+      const file = join(cacheDir, 'vant-icon.woff2')
+      writeFileSync(file, font)
+      const url = relative(dirname(id), file).split('\\').join('/')
+      return { code: code.replace(DATA_FONT, `url("${url}")`).replace(REMOTE_FONT, ''), map: null }
+    },
+  }
+}
+
+// Already compressed, or too small to gain from it.
+const SKIP = /\.(png|jpe?g|gif|webp|avif|woff2?|mp3|ogg|m4a|mp4|zip|gz|br)$/i
+const MIN_BYTES = 256
+
+/** Writes `<file>.br` and `<file>.gz` next to every built file they make smaller. */
+export function precompressDir(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (name === '.vite') continue
+    if (statSync(path).isDirectory()) {
+      precompressDir(path)
+      continue
+    }
+    if (SKIP.test(name)) continue
+    const body = readFileSync(path)
+    if (body.length < MIN_BYTES) continue
+    const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    const gz = gzipSync(body, { level: 9 })
+    if (br.length < body.length) writeFileSync(`${path}.br`, br)
+    if (gz.length < body.length) writeFileSync(`${path}.gz`, gz)
+  }
+}
+
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      precompressDir(outDir)
+    },
+  }
+}
