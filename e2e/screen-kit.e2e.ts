@@ -110,5 +110,6 @@ describe('the system back action', () => {
     await page.goBack()
     await expect.poll(() => confirmation.getByTestId('coupon-picker').count()).toBe(0)
     expect(await topRoute(page)).toBe(CONFIRMATION)
+    expect(await page.locator('[data-route]').count()).toBe(2)
   })
 })
