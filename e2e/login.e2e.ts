@@ -18,10 +18,10 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function openCustomerScreen(): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
+async function openCustomerScreen(on: RunningServer = server): Promise<Page> {
+  const context = await phoneContext(browser, on.url)
   const page = await context.newPage()
-  await page.goto(`${server.url}/#${CUSTOMER_SCREEN}`)
+  await page.goto(`${on.url}/#${CUSTOMER_SCREEN}`)
   await expect.poll(() => topRoute(page)).toBe(CUSTOMER_SCREEN)
   return page
 }
@@ -60,26 +60,8 @@ describe('customer login popup in the browser', () => {
 
   it('should send a new WeChat user to the phone form and log in with the SMS code', async () => {
     const page = await openCustomerScreen()
-    await expect.poll(() => popup(page).count()).toBe(1)
-    await signInWithWechat(page, '微信新用户')
-    await expect.poll(() => popup(page).textContent()).toContain('手机号登录')
-
     const phone = '13912345678'
-    await popup(page).getByTestId('login-phone-input').fill(phone)
-    await popup(page).getByTestId('login-sms').click()
-    await expect.poll(() => popup(page).getByTestId('login-sms').textContent()).toMatch(/^\s*\d{1,2}\s*$/)
-    let code = ''
-    await expect
-      .poll(async () => {
-        const res = await fetch(`${server.url}/sandbox/sms?phone=${phone}`)
-        code = res.ok ? (((await res.json()) as { code?: string }).code ?? '') : ''
-        return code
-      })
-      .toMatch(/^\d{6}$/)
-
-    await popup(page).getByTestId('login-code-input').fill(code)
-    await popup(page).getByTestId('login-submit').click()
-    await expect.poll(() => popup(page).count()).toBe(0)
+    await newUserLogin(page, phone)
     await expect.poll(async () => (await session(page)).info?.login_name).toBe(phone)
     // The WeChat identity is now this account's: its next WeChat sign-in finds it.
     const holder = async () => {
@@ -93,4 +75,63 @@ describe('customer login popup in the browser', () => {
     await expect.poll(holder).toBe(phone)
     await page.context().close()
   })
+
+  // A server of its own: the new WeChat identity is still unbound there.
+  it('should count a friend who opened the invitation address and then logged in for the first time', async () => {
+    const own = await startServer()
+    try {
+      const inviter = await openCustomerScreen(own)
+      await signInWithWechat(inviter, '微信用户小禾')
+      await expect.poll(async () => (await session(inviter)).info?.user_no ?? '').not.toBe('')
+      const inviterNo = String((await session(inviter)).info.user_no)
+      const invitedCount = async () => {
+        const child_count = { tableName: 'User', field: 'count', method: 'count', condition: '=', key: 'status', middleKey: 'status', searchItem: { parent_no: inviterNo } }
+        const res = await fetch(`${own.url}/api/Common/Article/get`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ searchItem: { id: 22 }, getAfterCompute: { child_count } }),
+        })
+        return Number(((await res.json()) as { info: { data: { child_count: number }[] } }).info.data[0]!.child_count)
+      }
+      const before = await invitedCount()
+
+      // The friend's phone opens the address of the invitation QR code, then logs in for the first time.
+      const friend = await (await phoneContext(browser, own.url)).newPage()
+      const invitation = `${own.url}/?user_no=${encodeURIComponent(inviterNo)}`
+      await friend.goto(invitation)
+      await expect.poll(() => friend.evaluate(() => localStorage.getItem('parent_no'))).toBe(JSON.stringify(inviterNo))
+      await friend.goto(`${invitation}#${CUSTOMER_SCREEN}`)
+      await newUserLogin(friend, '13912340001', own)
+      expect(await invitedCount()).toBe(before + 1)
+
+      await inviter.goto(`${own.url}/#/pages/invitation/invitation`)
+      await expect.poll(() => inviter.getByTestId('invite-count').textContent(), { timeout: 15_000 }).toBe(`恭喜，您已经成功邀请了${before + 1}个小伙伴！`)
+      await friend.context().close()
+      await inviter.context().close()
+    } finally {
+      await own.stop()
+    }
+  })
 })
+
+/** A new WeChat identity on the login popup: the phone form, the sandbox's SMS code, the login. */
+async function newUserLogin(page: Page, phone: string, on: RunningServer = server): Promise<void> {
+  await expect.poll(() => popup(page).count()).toBe(1)
+  await signInWithWechat(page, '微信新用户')
+  await expect.poll(() => popup(page).textContent()).toContain('手机号登录')
+  await popup(page).getByTestId('login-phone-input').fill(phone)
+  await popup(page).getByTestId('login-sms').click()
+  await expect.poll(() => popup(page).getByTestId('login-sms').textContent()).toMatch(/^\s*\d{1,2}\s*$/)
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${on.url}/sandbox/sms?phone=${phone}`)
+      code = res.ok ? (((await res.json()) as { code?: string }).code ?? '') : ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  await popup(page).getByTestId('login-code-input').fill(code)
+  await popup(page).getByTestId('login-submit').click()
+  await expect.poll(() => popup(page).count()).toBe(0)
+  await expect.poll(async () => (await session(page)).info?.login_name).toBe(phone)
+}

@@ -7,9 +7,10 @@ import { createWebHistory } from '@/router/history'
 import { bindApis } from '@/apis'
 import { launch } from './launch'
 import { startPushListener } from '@/common/push-listener'
+import { keepInviter } from '@/common/inviter'
 import './styles.css'
 
 installPlatform(createWebPlatform())
-launch([startPushListener])
+launch([startPushListener, () => keepInviter()])
 const stack = installPageStack(createWebHistory(), bindApis)
 createApp(App, { stack }).mount('#app')

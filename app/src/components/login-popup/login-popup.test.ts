@@ -187,6 +187,16 @@ describe('login-popup', () => {
     expect(s.posted('Project/Solely/sendSms')).toHaveLength(2)
   })
 
+  it('should send the inviter kept from an invitation address with the phone login', async () => {
+    const s = setup({ storage: { parent_no: 'U7' } })
+    await toPhoneForm(s)
+    await openOn(s)
+    await s.wrapper.get('[data-test="login-phone-input"]').setValue('13900000002')
+    await s.wrapper.get('[data-test="login-code-input"]').setValue('123456')
+    await s.wrapper.get('[data-test="login-submit"]').trigger('click')
+    expect(s.posted('Func/Common/loginUser')[0]!.body).toMatchObject({ login_name: '13900000002', parent_no: 'U7' })
+  })
+
   it('should toast the reply message and then clear the session keys when a phone login fails', async () => {
     const s = setup({ storage: { user_token: 'old', user_token_info: { user_no: 'U0' } } })
     const callback = vi.fn()

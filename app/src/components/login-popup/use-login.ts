@@ -5,6 +5,7 @@ import type { WxProfile } from '@/platform'
 import { config } from '@/config'
 import { isSuccess, type ApiBody, type ApiCallback, type ApiReply } from '@/apis'
 import { KEY_USER_TOKEN, KEY_WX_USER_INFO } from '@/common/keys'
+import { inviterMember } from '@/common/inviter'
 import { showToast } from '@/common/utils'
 import { smsCodeBody, useSmsCountdown } from '@/common/sms-code'
 import type { LoginForm, LoginPopupOpenOptions, WxUserInfo } from './types'
@@ -130,7 +131,7 @@ export function useLogin(send: SendApi) {
       if (account) {
         close()
         // The shared password alone is refused; the sign-in's one-time code proves the open id.
-        login({ config_id: 1, login_name: account.login_name, password: config.wxLoginPassword, wx_code: code })
+        login({ config_id: 1, login_name: account.login_name, password: config.wxLoginPassword, wx_code: code, ...inviterMember() })
       } else {
         form.value = 2
         platform.ui.hideLoading()
@@ -144,7 +145,7 @@ export function useLogin(send: SendApi) {
   }
 
   function phoneLogin(): void {
-    login({ config_id: 1, role: 10, login_name: smsAuth.phone, smsAuth: { phone: smsAuth.phone, code: smsAuth.code }, needLogin: true })
+    login({ config_id: 1, role: 10, login_name: smsAuth.phone, smsAuth: { phone: smsAuth.phone, code: smsAuth.code }, needLogin: true, ...inviterMember() })
   }
 
   return { show, form, smsAuth, smsTime, canClick, open, close, wechatLogin, requestSms, phoneLogin }
