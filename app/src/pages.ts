@@ -103,14 +103,9 @@ export function installScreens(loaders: Partial<Record<RoutePath, ScreenLoader>>
   )
 }
 
-/** The loader of a route's screen, or undefined while that screen is not built. */
+/** The loader of a route's screen, or undefined for an address that is no route of the registry. */
 export function screenLoader(path: string): ScreenLoader | undefined {
   const m = /^\/pages\/([^/]+)\/([^/]+)$/.exec(path)
   if (!m || m[1] !== m[2]) return undefined
   return screenModules[`./pages/${m[1]}/${m[2]}.vue`]
-}
-
-/** Routes whose screens exist in this build. */
-export function builtRoutes(): RoutePath[] {
-  return pages.map((p) => p.path).filter((p) => screenLoader(p) !== undefined)
 }

@@ -160,11 +160,6 @@ describe('page stack', () => {
     await settle()
     expect(log).toEqual(['popup at load: own'])
   })
-
-  it('should open an unbuilt screen as a notice, not a blank page', async () => {
-    const { wrapper } = await start('/pages/our/our')
-    expect(wrapper.find('[data-test="missing-screen"]').text()).toContain('该页面尚未开放')
-  })
 })
 
 describe('Router', () => {
