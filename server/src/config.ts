@@ -32,6 +32,8 @@ export interface ServerConfig {
   serviceReminderMinutes: number
   /** The business's time zone: days, slots and times written as text. */
   timeZone: string
+  /** Speed, in km/h over the straight line, from which a technician's arrival is estimated. */
+  arrivalSpeedKmh: number
   /** Fare rule, WeChat payment merchant, rebate and earnings deductions. */
   booking: BookingSettings
 }
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mapKey: env.MAP_KEY || '',
     serviceReminderMinutes: Math.max(0, num(env.SERVICE_REMINDER_MINUTES, 30)),
     timeZone: timeZoneOf(env.TIME_ZONE),
+    arrivalSpeedKmh: num(env.ARRIVAL_SPEED_KMH, 20) > 0 ? num(env.ARRIVAL_SPEED_KMH, 20) : 20,
     booking: loadBookingSettings(env),
   }
 }

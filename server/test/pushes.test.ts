@@ -63,7 +63,8 @@ describe('the new-order alert', () => {
     expect(more.reply.solely_code).toBe(100000)
     await payByBalance(t, demo.token, more.reply.info, more.total)
     expect(await device.settle()).toEqual([alert(first.order_no), alert(await orderNo(t, demo.token, more.reply.info))])
-    expect(await stray.settle()).toEqual([])
+    // The customer hears of the taking, but never gets the technician's alert.
+    expect((await stray.settle()).filter((f) => f.title === '订单提醒')).toEqual([])
   })
 
   it('should wait for a device that connects after the payment, and send nothing for a recharge', async () => {

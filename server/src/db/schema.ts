@@ -387,6 +387,16 @@ export const internalDdl = [
     "sent_time" REAL
   )`,
   `CREATE INDEX IF NOT EXISTS "PushOutbox_pending" ON "PushOutbox" ("sent_time", "expire_time")`,
+  // The latest position of a technician on the way to an order, one row per order; only the order's
+  // two parties read it (through its own operations) and it is deleted once the order is no longer on
+  // the way.
+  `CREATE TABLE IF NOT EXISTS "OrderPosition" (
+    "order_no" TEXT PRIMARY KEY,
+    "technician_no" TEXT NOT NULL,
+    "latitude" REAL NOT NULL,
+    "longitude" REAL NOT NULL,
+    "report_time" REAL NOT NULL
+  )`,
   // The demo clock's lead over the machine's clock, shared by every server process on the database.
   `CREATE TABLE IF NOT EXISTS "DemoClock" (
     "id" INTEGER PRIMARY KEY CHECK ("id" = 1),

@@ -13,6 +13,7 @@ import { getOtherOrder, orderGet, orderUpdate, singleRefundOrder, upOtherOrder }
 import { pay } from './pay.js'
 import { logAdd } from './reviews.js'
 import { flowLogAdd, getWithdrawDays } from './withdraw.js'
+import { getOrderPosition, reportOrderPosition } from './live.js'
 
 export const allOperations: readonly AnyOperation[] = [
   articleGet,
@@ -51,4 +52,6 @@ export const allOperations: readonly AnyOperation[] = [
   logAdd,
   flowLogAdd,
   getWithdrawDays,
+  reportOrderPosition,
+  getOrderPosition,
 ]

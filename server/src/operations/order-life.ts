@@ -6,6 +6,7 @@ import { allByKeys, checkData, eq, read, toWireRow, updateRows, writeTarget, typ
 import { writeOrderEarnings } from '../services/earnings.js'
 import { orderByNo } from '../services/order-records.js'
 import { refundOrder } from '../services/payment.js'
+import { forgetPosition, ON_THE_WAY, pushOrderStatus } from '../services/live-orders.js'
 import type { Session } from '../services/sessions.js'
 import { anyBody, own } from './common.js'
 import { defineOperation, listInfo, refuse } from './framework.js'
@@ -92,7 +93,7 @@ export const upOtherOrder = defineOperation<z.infer<typeof upBody>, 'technician'
   access: 'technician',
   body: upBody,
   run({ body, db, app, session, now }) {
-    return db
+    const { order, next } = db
       .transaction(() => {
         const order = orderByNo(db, body.searchItem.order_no)
         if (!order || order.level !== 0 || order.technician_no !== session.user_no) refuse('没有这个订单')
@@ -116,9 +117,13 @@ export const upOtherOrder = defineOperation<z.infer<typeof upBody>, 'technician'
         if (moved !== 1) refuse('订单状态已变化，请刷新后重试')
         updateRows(db, 'Order', set, { kind: 'and', items: [eq('parent_no', order.order_no), eq('level', 1)] }, now)
         if (next === 5) writeOrderEarnings(db, app.config.booking, order, now)
-        return 1
+        if (order.transport_status === ON_THE_WAY) forgetPosition(db, order.order_no)
+        return { order, next }
       })
       .immediate()
+    // Once committed: the customer's screens follow the order without a tap.
+    pushOrderStatus(app, order, next, 1)
+    return 1
   },
 })
 
@@ -133,11 +138,11 @@ export const singleRefundOrder = defineOperation<z.infer<typeof refundBody>, 'us
   path: 'Project/Solely/singleRefundOrder',
   access: 'user',
   body: refundBody,
-  run({ body, db, session, now }) {
-    return db
+  run({ body, db, app, session, now }) {
+    const technician = session.kind === 'technician'
+    const { order, back } = db
       .transaction(() => {
         const order = orderByNo(db, body.order_no)
-        const technician = session.kind === 'technician'
         const party = order && order.level === 0 && (technician ? order.technician_no === session.user_no : order.user_no === session.user_no)
         if (!order || !party) refuse('没有这个订单')
         // A recharge's credit is balance already spendable: refunding its payment would leave it in place.
@@ -150,8 +155,10 @@ export const singleRefundOrder = defineOperation<z.infer<typeof refundBody>, 'us
           if (order.transport_status !== 0) refuse('已接单的订单不能拒绝')
         }
         const { back } = refundOrder(db, order, reason, now)
-        return { reback_money: formatCents(back) }
+        return { order, back }
       })
       .immediate()
+    if (technician) pushOrderStatus(app, order, order.transport_status, -1)
+    return { reback_money: formatCents(back) }
   },
 })

@@ -8,6 +8,7 @@ import { addFlow, FLOW, moveBalance, writeRebate } from './earnings.js'
 import { amountDue, orderById, parseJsonList, type OrderRow } from './order-records.js'
 import type { BookingSettings } from './pricing.js'
 import { deliverQueued, queueOrderAlert } from './pushes.js'
+import { forgetPosition } from './live-orders.js'
 import { overlapping } from './slots.js'
 
 export interface WxPayParams {
@@ -230,5 +231,6 @@ export function refundOrder(db: Db, order: OrderRow, reason: string | null, now:
     `UPDATE "Order" SET "pay_status" = -1, "reback_money" = ?, "passage2" = COALESCE(?, "passage2"), "update_time" = ? WHERE "id" = ? AND "pay_status" = 1`,
   ).run(back, reason, now, order.id)
   db.prepare(`UPDATE "Order" SET "pay_status" = -1, "update_time" = ? WHERE "parent_no" = ? AND "level" = 1`).run(now, order.order_no)
+  forgetPosition(db, order.order_no)
   return { back, kept }
 }

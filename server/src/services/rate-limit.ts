@@ -43,6 +43,8 @@ export interface Limits {
   upload: RateLimiter
   /** QR pictures drawn for callers without a session, per client address. */
   qr: RateLimiter
+  /** Position reports per technician on the way (the phone sends one every 30 s, or after 200 m). */
+  position: RateLimiter
 }
 
 export function createLimits(db: Db): Limits {
@@ -51,5 +53,6 @@ export function createLimits(db: Db): Limits {
     sms: new RateLimiter(db, 'sms', 100, 600),
     upload: new RateLimiter(db, 'upload', 60, 600),
     qr: new RateLimiter(db, 'qr', 30, 600),
+    position: new RateLimiter(db, 'position', 20, 60),
   }
 }
