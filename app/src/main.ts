@@ -8,9 +8,10 @@ import { bindApis } from '@/apis'
 import { launch } from './launch'
 import { startPushListener } from '@/common/push-listener'
 import { keepInviter } from '@/common/inviter'
+import { resumeTrips } from '@/common/on-the-way'
 import './styles.css'
 
 installPlatform(createWebPlatform())
-launch([startPushListener, () => keepInviter()])
+launch([startPushListener, () => keepInviter(), resumeTrips])
 const stack = installPageStack(createWebHistory(), bindApis)
 createApp(App, { stack }).mount('#app')

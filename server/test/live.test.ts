@@ -77,6 +77,7 @@ describe('live status pushes', () => {
     // The default alert sound: neither reminder title.
     for (const f of received) expect(f.title).toBe('订单状态')
     expect(typeof received[0]!.payload.timestr).toBe('number')
+    expect(typeof received[0]!.payload.id).toBe('number')
     expect(await otherDevice.settle()).toEqual([])
     expect(statusFrames(await techDevice.settle())).toEqual([])
   })
@@ -165,13 +166,13 @@ describe('the position on the way', () => {
     expect(rows()).toEqual([])
   })
 
-  it('should limit the reports of a technician to 20 a minute, in the database', async () => {
+  it('should limit the reports of a technician to 30 a minute, in the database', async () => {
     await setOff(order_no)
     const codes: number[] = []
-    for (let i = 0; i < 21; i++) codes.push((await report(order_no, HOME)).solely_code)
-    expect(codes.filter((c) => c === 100000)).toHaveLength(20)
+    for (let i = 0; i < 31; i++) codes.push((await report(order_no, HOME)).solely_code)
+    expect(codes.filter((c) => c === 100000)).toHaveLength(30)
     expect(await report(order_no, HOME)).toMatchObject({ msg: '上报太频繁，请稍后再试' })
-    expect(t.app.db.prepare(`SELECT COUNT(*) AS n FROM "RateHit" WHERE "bucket" = 'position'`).get()).toEqual({ n: 20 })
+    expect(t.app.db.prepare(`SELECT COUNT(*) AS n FROM "RateHit" WHERE "bucket" = 'position'`).get()).toEqual({ n: 30 })
     t.clock.t += 61
     expect(await report(order_no, HOME)).toMatchObject({ solely_code: 100000, info: 1 })
     // At the door: no distance left to go.

@@ -57,6 +57,9 @@ export const catalogue = {
   flowLogAdd: entry('Common/FlowLog/add'),
   // The days the withdrawal screen checks before sending.
   getWithdrawDays: entry('Project/Solely/getWithdrawDays', { public: true }),
+  // The technician's position on the way to an order, for that order's customer.
+  reportOrderPosition: entry('Project/Solely/reportOrderPosition'),
+  getOrderPosition: entry('Project/Solely/getOrderPosition'),
 } as const satisfies Record<string, CatalogueEntry>
 
 export type ApiName = keyof typeof catalogue

@@ -8,11 +8,12 @@ vi.mock('@/router', () => ({ Router: { redirectTo: vi.fn(), navigateTo: vi.fn(),
 const customer = { user_token: 'tok-c', user_token_info: { user_no: 'U1' } }
 
 describe('catalogue', () => {
-  it('should list the 35 operations and the withdrawal days in catalogue order, all by POST', () => {
-    expect(apiNames).toHaveLength(36)
+  it('should list the 35 operations, the withdrawal days and the live position in catalogue order, all by POST', () => {
+    expect(apiNames).toHaveLength(38)
     expect(apiNames[0]).toBe('generateQr')
     expect(apiNames[34]).toBe('flowLogAdd')
     expect(apiNames[35]).toBe('getWithdrawDays')
+    expect(apiNames.slice(36)).toEqual(['reportOrderPosition', 'getOrderPosition'])
     expect(Object.values(catalogue).every((e) => e.method === 'post')).toBe(true)
     expect(Object.keys(apis)).toEqual(apiNames)
   })

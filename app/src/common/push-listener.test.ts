@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type AudioPlayer, type PushMessage } from '@/platform'
 import { config } from '@/config'
 import { handlePushMessage, resetPushListener, startPushListener } from './push-listener'
+import { customerTabsTouched, onOrderNews, type OrderNews } from './order-news'
 
 const NOW = 1_750_000_000
 
@@ -90,5 +91,30 @@ describe('push listener', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(ios.notify).not.toHaveBeenCalled()
     expect(ios.players[0]!.events).toEqual(['stop', `play ${config.sounds.orderReminder}`])
+  })
+
+  it.each([
+    ['a move', { kind: 'order-status', order_no: 'O7', id: 7, transport_status: 2, pay_status: 1 }, 30, true, 1],
+    ['a move of the past', { kind: 'order-status', order_no: 'O7', id: 7, transport_status: 2, pay_status: 1 }, 31, false, 0],
+    ['a new position, silently', { kind: 'order-position', order_no: 'O7' }, 0, true, 0],
+  ])('should hand %s of an order to the open screens', async (_case, extra, age, told, sounds) => {
+    const { players, notify } = setup()
+    const heard: OrderNews[] = []
+    const stop = onOrderNews((news) => void heard.push(news))
+    handlePushMessage({ title: extra.kind === 'order-status' ? '订单状态' : '技师位置', content: '', payload: { ...extra, timestr: NOW - age } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(heard).toEqual(told ? [extra] : [])
+    expect(players.map((p) => p.events)).toEqual(Array.from({ length: sounds }, () => ['stop', `play ${config.sounds.default}`]))
+    expect(notify).toHaveBeenCalledTimes(sounds)
+    stop()
+  })
+
+  it.each([
+    ['taken', 1, 1, [0, 1]],
+    ['set off', 2, 1, [1]],
+    ['finished', 5, 1, [1, 2, 3]],
+    ['refused', 0, -1, [0, 4]],
+  ] as const)('should touch the customer tabs of an order %s', (_case, transport_status, pay_status, tabs) => {
+    expect(customerTabsTouched({ kind: 'order-status', order_no: 'O', id: null, transport_status, pay_status })).toEqual(tabs)
   })
 })

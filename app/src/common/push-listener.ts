@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import type { PushMessage } from '@/platform'
 import { config } from '@/config'
 import { nowMs } from './clock'
+import { isSilent, orderNewsOf, publishOrderNews } from './order-news'
 
 /** Older messages are news of the past (the app was away); they stay silent. */
 export const STALE_AFTER_SECONDS = 30
@@ -38,6 +39,9 @@ function isAndroid(): Promise<boolean> {
 
 export function handlePushMessage(message: PushMessage): void {
   if (isStale(message)) return
+  const news = orderNewsOf(message)
+  if (news) publishOrderNews(news)
+  if (isSilent(news)) return
   const payload = JSON.stringify(message.payload ?? {})
   void isAndroid().then((yes) => {
     if (yes) platform.push.createLocalNotification({ title: message.title, content: message.content, payload })

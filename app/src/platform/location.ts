@@ -18,6 +18,28 @@ export function createWebLocation(): LocationPlatform {
         )
       })
     },
+
+    watchPosition(onPosition) {
+      const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation
+      if (!geolocation) return () => {}
+      const id = geolocation.watchPosition(
+        ({ coords }) => onPosition(toGcj02({ latitude: coords.latitude, longitude: coords.longitude })),
+        // A lost fix is only a gap: the watch goes on.
+        () => {},
+        { enableHighAccuracy: true, maximumAge: 10_000 },
+      )
+      return () => geolocation.clearWatch(id)
+    },
+
+    async isPermitted() {
+      const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions
+      if (!permissions?.query) return false
+      try {
+        return (await permissions.query({ name: 'geolocation' })).state === 'granted'
+      } catch {
+        return false
+      }
+    },
   }
 }
 

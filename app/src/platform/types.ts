@@ -129,6 +129,10 @@ export interface FailureRecord {
 export interface LocationPlatform {
   /** Device position in GCJ-02; rejects with a FailureRecord. */
   getPosition(): Promise<Position>
+  /** Each new device position (GCJ-02) until the returned stop is called; absent where the device cannot follow. */
+  watchPosition?(onPosition: (position: Position) => void): () => void
+  /** Whether the position was allowed already, asking nobody; absent where the platform cannot tell without asking. */
+  isPermitted?(): Promise<boolean>
 }
 /** The reverse-geocoding `result` in the map service's shape. */
 export interface GeocoderResult {

@@ -8,6 +8,7 @@ import type { Session } from '../services/sessions.js'
 import { defineOperation, refuse } from './framework.js'
 
 interface LiveOrder {
+  id: number
   order_no: string
   user_no: string
   technician_no: string
@@ -20,7 +21,7 @@ interface LiveOrder {
 function liveOrder(db: Db, order_no: string): LiveOrder | undefined {
   return prepared(
     db,
-    `SELECT "order_no", "user_no", "technician_no", "pay_status", "transport_status", "latitude", "longitude" FROM "Order"
+    `SELECT "id", "order_no", "user_no", "technician_no", "pay_status", "transport_status", "latitude", "longitude" FROM "Order"
      WHERE "order_no" = ? AND "level" = 0 AND "status" <> -1`,
   ).get(order_no) as LiveOrder | undefined
 }

@@ -28,6 +28,7 @@ const STATUS_TEXTS: Record<number, string> = {
 export const REFUSED_TEXT = '技师未能接单，订单已退款'
 
 interface OrderParties {
+  id: number
   order_no: string
   user_no: string
 }
@@ -38,7 +39,7 @@ export function pushOrderStatus(app: FastifyInstance, order: OrderParties, trans
   deliverPush(app, order.user_no, {
     title: STATUS_TITLE,
     content,
-    extra: { kind: STATUS_KIND, order_no: order.order_no, transport_status, pay_status },
+    extra: { kind: STATUS_KIND, order_no: order.order_no, id: order.id, transport_status, pay_status },
   })
 }
 

@@ -53,6 +53,6 @@ export function createLimits(db: Db): Limits {
     sms: new RateLimiter(db, 'sms', 100, 600),
     upload: new RateLimiter(db, 'upload', 60, 600),
     qr: new RateLimiter(db, 'qr', 30, 600),
-    position: new RateLimiter(db, 'position', 20, 60),
+    position: new RateLimiter(db, 'position', 30, 60),
   }
 }

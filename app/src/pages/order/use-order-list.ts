@@ -6,6 +6,7 @@ import { failureToast, isSuccess } from '@/apis'
 import { startAddTime } from '@/common/add-time'
 import { isIphoneX } from '@/common/keys'
 import { useReloadOnOrderChange } from '@/common/order-changes'
+import { customerTabsTouched, useOrderNews } from '@/common/order-news'
 import { TECHNICIAN_JOIN } from '@/common/order-reads'
 import { CUSTOMER_VIEW } from '@/common/order-state'
 import { useBusy } from '@/common/use-busy'
@@ -78,6 +79,10 @@ export function useOrderList(page: PageContext, list: Ref<ListOneExpose | null>)
   // Back from the details or the review screen after the order changed there.
   useReloadOnOrderChange(() => {
     if (tab !== undefined) paged.reload()
+  })
+  // The technician moved an order into or out of the tab shown.
+  useOrderNews((news) => {
+    if (tab !== undefined && customerTabsTouched(news).includes(tab)) paged.reload()
   })
 
   return { menu, tall, extras, paginate: paged.paginate, onNavTabChange, onNeedFreshData: paged.onNeedFreshData, onListItemClick }

@@ -8,6 +8,7 @@ vi.mock('@/router', async (original) => ({
 }))
 
 import { fakePlatform } from '@/common/test-fakes'
+import { publishOrderNews } from '@/common/order-news'
 import { fakePage, mountScreen, ok } from '@/common/test-page'
 import OrderDetails from './orderDatails.vue'
 
@@ -165,5 +166,43 @@ describe('order details', () => {
       path: '/pages/orderpay/orderpay',
       query: { add_from_id: 7, technician_no: 'T01', start_time: NOW },
     })
+  })
+
+  it('should follow the technician live: the order at each move of its own, the map while on the way', async () => {
+    const { page, wrapper, reads, answer, text } = await open({ order_no: 'O7', listIndex: '2' })
+    await answer(order())
+    expect(wrapper.find('[data-test="live-map"]').exists()).toBe(false)
+
+    const status = (order_no: string, transport_status: number) => ({ kind: 'order-status' as const, order_no, id: 7, transport_status, pay_status: 1 })
+    publishOrderNews(status('O8', 2))
+    expect(reads()).toHaveLength(1)
+    publishOrderNews(status('O7', 2))
+    expect(reads()).toHaveLength(2)
+    await answer(order({ transport_status: 2, snap_address: { name: '小禾', latitude: '34.2606', longitude: '108.9455' } }))
+    expect(text('details-header')).toBe('进行中')
+    expect(text('live-map-waiting')).toBe('技师已出发，正在获取技师位置')
+    expect(page.sent('getOrderPosition').map((c) => c.body)).toEqual([{ tokenFuncName: 'getProjectToken', noLoading: true, order_no: 'O7' }])
+    page.sent('getOrderPosition')[0]!.answer(ok({}))
+
+    // Each position push reads the position again; none reads it for another order.
+    publishOrderNews({ kind: 'order-position', order_no: 'O8' })
+    publishOrderNews({ kind: 'order-position', order_no: 'O7' })
+    expect(page.sent('getOrderPosition')).toHaveLength(2)
+    page.sent('getOrderPosition')[1]!.answer({
+      solely_code: 100000,
+      info: { order_no: 'O7', latitude: 34.2718, longitude: 108.9455, report_time_text: '2026-12-24 10:04:40', distance: 1245, arrive_minutes: 4 },
+    })
+    await flushPromises()
+    expect([text('live-map-distance'), text('live-map-eta'), text('live-map-time')]).toEqual(['1.2公里', '预计4分钟到达', '10:04:40'])
+
+    publishOrderNews(status('O7', 3))
+    await answer(order({ transport_status: 3 }))
+    expect(wrapper.find('[data-test="live-map"]').exists()).toBe(false)
+  })
+
+  it('should show no map to the technician on the way', async () => {
+    const { wrapper, answer } = await open({ order_no: 'O7', listIndex: '1' })
+    await answer(order({ transport_status: 2 }))
+    expect(wrapper.find('[data-test="live-map"]').exists()).toBe(false)
   })
 })

@@ -5,8 +5,10 @@ import { onLoad, onReady, Router, type PageContext } from '@/router'
 import { failureToast, firstRow, isSuccess, isTransportFailure, type ApiReply } from '@/apis'
 import { startAddTime } from '@/common/add-time'
 import { nowMs } from '@/common/clock'
+import { afterTechnicianStep } from '@/common/on-the-way'
 import { isIphoneX } from '@/common/keys'
 import { markOrdersChanged, useReloadOnOrderChange } from '@/common/order-changes'
+import { STATUS_KIND, useOrderNews } from '@/common/order-news'
 import { REVIEW_JOIN, TECHNICIAN_JOIN } from '@/common/order-reads'
 import {
   CUSTOMER_VIEW,
@@ -52,6 +54,10 @@ export function useOrderDetails(page: PageContext) {
   const minutes = computed(() => (order.value ? serviceMinutes(order.value) : 0))
   const startText = computed(() => seconds(order.value?.start_time, 'ymd-hms'))
   const payTimeText = computed(() => seconds(order.value?.pay_time, 'ymd-hms'))
+  // The customer follows the technician on the way on a map.
+  const followsTechnician = computed(
+    () => !technician.value && !!order.value && Number(order.value.pay_status) === 1 && Number(order.value.transport_status) === 2,
+  )
   const review = computed(() => {
     const first: OrderRecord | undefined = Array.isArray(order.value?.remark) ? order.value.remark[0] : undefined
     return first ? { stars: starCount(first.star), create_time: first.create_time, content: first.content, tags: reviewTags(first.title) } : null
@@ -82,6 +88,10 @@ export function useOrderDetails(page: PageContext) {
   onReady(load)
   // Back from the review screen, for one.
   useReloadOnOrderChange(load)
+  // The technician moved the order on: the header, strip and bar follow without a tap.
+  useOrderNews((news) => {
+    if (news.kind === STATUS_KIND && news.order_no === orderNo.value) load()
+  })
 
   // A refused request keeps the order as it was; an accepted one shows its new state.
   function afterChange(reply: ApiReply): void {
@@ -95,7 +105,9 @@ export function useOrderDetails(page: PageContext) {
     const outcome = technicianStepData(name, current, nowMs() / 1000)
     if ('refusal' in outcome) return showToast(outcome.refusal, 'none', 2000)
     const body = { tokenFuncName: 'getStaffToken', searchItem: { order_no: current.order_no }, data: outcome.data }
-    afterChange(await page.apis.upOtherOrder(body))
+    const reply = await page.apis.upOtherOrder(body)
+    if (isSuccess(reply)) afterTechnicianStep(current.order_no, outcome.data.transport_status)
+    afterChange(reply)
   }
 
   const { busy, run: press } = useBusy(async (button: OrderButton) => {
@@ -109,5 +121,5 @@ export function useOrderDetails(page: PageContext) {
     else await step(current, action.name)
   })
 
-  return { order, technician, tall, header, strip, buttons, amount, minutes, startText, payTimeText, review, busy, press }
+  return { order, technician, tall, header, strip, followsTechnician, buttons, amount, minutes, startText, payTimeText, review, busy, press }
 }

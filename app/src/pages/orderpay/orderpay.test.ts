@@ -111,7 +111,7 @@ describe('order confirmation', () => {
     expect(last(page, 'pay').body).toMatchObject({ searchItem: { id: 41 }, wxPay: { price: 257.5 }, coupon: [{ price: 10, id: 3 }] })
     await answer(page, 'pay', { solely_code: 100000, info: { appid: 'a', noncestr: 'n', partnerid: 'p', prepayid: 'x', timestamp: 1, sign: 's' } })
     expect(requestPayment).toHaveBeenCalledOnce()
-    expect(redirectTo).toHaveBeenCalledWith('/pages/success/success')
+    expect(redirectTo).toHaveBeenCalledWith('/pages/success/success', { id: 41 })
   })
 
   it('should drop the chosen coupon on a new count and on the balance choice', async () => {
@@ -151,7 +151,7 @@ describe('order confirmation', () => {
     expect(last(page, 'pay').body).toEqual({ tokenFuncName: 'getProjectToken', searchItem: { id: 42 }, balance: { price: 267.5 } })
     await answer(page, 'pay', { solely_code: 100000, info: [] })
     expect(requestPayment).not.toHaveBeenCalled()
-    expect(redirectTo).toHaveBeenCalledWith('/pages/success/success')
+    expect(redirectTo).toHaveBeenCalledWith('/pages/success/success', { id: 42 })
   })
 
   it.each([

@@ -251,7 +251,8 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
   })
 
   function paid(): void {
-    Router.redirectTo(PAY_SUCCESS_URL)
+    // The result follows the order until its technician takes it.
+    Router.redirectTo(PAY_SUCCESS_URL, { id: orderId.value ?? '' })
   }
 
   return {

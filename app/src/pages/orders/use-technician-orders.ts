@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { onLoad, onShow, type PageContext } from '@/router'
 import { isSuccess, msgOf, rowsOf } from '@/apis'
 import { nowMs } from '@/common/clock'
+import { afterTechnicianStep } from '@/common/on-the-way'
 import { isTechnicianStep, technicianStepData, TECHNICIAN_VIEW, type OrderRecord } from '@/common/order-state'
 import { useBusy } from '@/common/use-busy'
 import { usePagedList } from '@/common/use-paged-list'
@@ -76,6 +77,7 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
     if ('refusal' in outcome) return showToast(outcome.refusal, 'none', 2000)
     const reply = await page.apis.upOtherOrder({ tokenFuncName: 'getStaffToken', searchItem: { order_no: order.order_no }, data: outcome.data })
     if (!isSuccess(reply)) return showToast(msgOf(reply), 'none', 2000)
+    afterTechnicianStep(order.order_no, outcome.data.transport_status)
     // The order now belongs to another tab or shows a new label.
     reload()
   })
