@@ -25,6 +25,7 @@ import { SmsService } from './services/sms.js'
 import { UploadStore, SERVED_TYPES } from './services/uploads.js'
 import { createLimits, type Limits } from './services/rate-limit.js'
 import { pageHeaders } from './services/page-headers.js'
+import { noPeers, type Peers } from './services/peers.js'
 
 export type { Clock } from './services/clock.js'
 
@@ -36,6 +37,8 @@ declare module 'fastify' {
     sms: SmsService
     uploads: UploadStore
     limits: Limits
+    /** The other server processes on this data folder. */
+    peers: Peers
   }
   interface FastifyRequest {
     /** The operation a request ran, for the request log. */
@@ -56,6 +59,8 @@ export interface AppOptions {
   clock?: Clock
   /** Folder of the built client served at /; default app/dist when it exists. */
   clientDir?: string | null
+  /** The other server processes on this data folder (none by default). */
+  peers?: Peers
 }
 
 /**
@@ -103,6 +108,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('sms', new SmsService(db, config.demo, app.log))
   app.decorate('uploads', new UploadStore(uploadsDir))
   app.decorate('limits', createLimits(db))
+  app.decorate('peers', opts.peers ?? noPeers)
   app.decorateRequest('operation', null)
   app.addHook('onClose', async () => db.close())
 

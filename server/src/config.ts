@@ -1,11 +1,14 @@
 // Settings come from the environment; every default is a demo value.
 import { loadBookingSettings, type BookingSettings } from './services/booking-settings.js'
+import { availableParallelism } from 'node:os'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './business-time.js'
 
 export interface ServerConfig {
   port: number
   host: string
   dataDir: string
+  /** Server processes over the one database (the start command's; buildApp is always one). */
+  workers: number
   /** Sandboxes for WeChat, SMS, payment, maps and push. */
   demo: boolean
   /** Password of the demo technicians, used when a new data folder is seeded. */
@@ -54,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
+    workers: Math.max(1, Math.floor(num(env.WORKERS, availableParallelism()))),
     demo: env.DEMO !== '0',
     demoTechPassword: env.DEMO_TECH_PASSWORD || '123456',
     wxLoginPassword: env.WX_LOGIN_PASSWORD || 'helinwechatpwd',

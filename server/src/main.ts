@@ -1,18 +1,81 @@
 // The start command: settings from the environment, a data folder that is created, migrated and
-// seeded on first start, and the server listening on HOST:PORT.
+// seeded on first start, and WORKERS server processes listening on HOST:PORT over the one database.
+// The primary only prepares the data folder, keeps the workers running and passes news between them.
+import cluster from 'node:cluster'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { buildApp } from './app.js'
-import { loadConfig } from './config.js'
+import { loadConfig, type ServerConfig } from './config.js'
+import { openDatabase } from './db/open.js'
+import { isEmpty } from './db/migrate.js'
+import { seedDemo } from './db/seed.js'
+import { relayBetweenWorkers, workerPeers } from './services/peers.js'
 
 const config = loadConfig()
-const app = await buildApp({ dataDir: config.dataDir, config, logger: { level: process.env.LOG_LEVEL || 'info' } })
-try {
-  await app.listen({ port: config.port, host: config.host })
-} catch (err) {
-  app.log.error(err)
-  process.exit(1)
+const logger = { level: process.env.LOG_LEVEL || 'info' }
+
+/** Migrates and seeds once, before any worker opens the file. */
+function prepareDataDir(config: ServerConfig): void {
+  mkdirSync(config.dataDir, { recursive: true })
+  const db = openDatabase(join(config.dataDir, 'booking.sqlite'))
+  try {
+    if (isEmpty(db)) seedDemo(db, config)
+  } finally {
+    db.close()
+  }
 }
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(sig, () => {
-    void app.close().then(() => process.exit(0))
+
+async function serve(): Promise<void> {
+  const app = await buildApp({ dataDir: config.dataDir, config, logger, ...(cluster.isWorker ? { peers: workerPeers() } : {}) })
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (err) {
+    app.log.error(err)
+    process.exit(1)
+  }
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      void app.close().then(() => process.exit(0))
+    })
+  }
+  // A worker whose primary is gone closes too.
+  if (cluster.isWorker) process.once('disconnect', () => void app.close().then(() => process.exit(0)))
+}
+
+function runPrimary(): void {
+  prepareDataDir(config)
+  relayBetweenWorkers(cluster)
+  let stopping = false
+  let listening = 0
+  const fork = () => cluster.fork()
+  cluster.on('listening', () => {
+    if (++listening === config.workers) console.log(`${config.workers} server processes on http://${config.host}:${config.port}`)
   })
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit()
+      return
+    }
+    // One that failed before it listened (a taken port, a bad setting) would fail again: stop all.
+    if (listening < config.workers) {
+      console.error(`server process ${worker.process.pid} failed to start (${signal ?? code})`)
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill()
+      process.exitCode = 1
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1)
+      return
+    }
+    console.error(`server process ${worker.process.pid} stopped (${signal ?? code}); starting another`)
+    fork()
+  })
+  for (let i = 0; i < config.workers; i++) fork()
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(sig)
+    })
+  }
 }
+
+if (cluster.isPrimary && config.workers > 1) runPrimary()
+else await serve()

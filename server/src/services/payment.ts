@@ -137,7 +137,7 @@ export function settleOrder(app: FastifyInstance, order: OrderRow, how: Settleme
 
   // The technician hears of every paid service order (a booking or an add-time order), whatever the request asked.
   if (current.order_type === 0) queueOrderAlert(db, current, now)
-  return () => void deliverQueued(app)
+  return () => void deliverQueued(app, true)
 }
 
 /** Verifies the payment sheet's confirmation and settles the order; refused when anything disagrees. */

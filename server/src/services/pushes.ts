@@ -71,7 +71,7 @@ export function queueServiceReminders(db: Db, now: number, leadSeconds: number):
 
 /**
  * The one way a push reaches a device: the account's registered device, through this process's hub.
- * Devices connected to another server process would be reached here too once the hub spans processes.
+ * A device connected to another server process is reached by that process, told by `deliverQueued`.
  */
 export function deliverPush(app: FastifyInstance, user_no: string, message: PushMessage): number {
   const device = prepared(app.db, `SELECT "cid" FROM "User" WHERE "user_no" = ? AND "status" = 1`).get(user_no) as { cid: string } | undefined
@@ -88,9 +88,11 @@ interface OutboxRow {
 
 /**
  * Delivers the queued pushes not yet sent. Each row is claimed before it is sent, so that only one
- * process sends it, and given back when no device of its account was reached, to wait for one.
+ * process sends it, and given back when no device of its account was reached, to wait for one. With
+ * `tellPeers`, the other processes are told of what was given back, once it is back: the device may
+ * be connected to one of them. What they are told they do not tell on again.
  */
-export function deliverQueued(app: FastifyInstance): number {
+export function deliverQueued(app: FastifyInstance, tellPeers = false): number {
   const db = app.db
   const now = app.clock.now()
   const pending = prepared(
@@ -98,6 +100,7 @@ export function deliverQueued(app: FastifyInstance): number {
     `SELECT "id", "user_no", "title", "content", "extra" FROM "PushOutbox" WHERE "sent_time" IS NULL AND "expire_time" > ? ORDER BY "id"`,
   ).all(now) as OutboxRow[]
   let sent = 0
+  let waiting = 0
   for (const row of pending) {
     const claimed = prepared(db, `UPDATE "PushOutbox" SET "sent_time" = ? WHERE "id" = ? AND "sent_time" IS NULL`).run(now, row.id)
     if (claimed.changes !== 1) continue
@@ -108,9 +111,13 @@ export function deliverQueued(app: FastifyInstance): number {
       extra = {}
     }
     const reached = deliverPush(app, row.user_no, { title: row.title, content: row.content, extra })
-    if (reached === 0) prepared(db, `UPDATE "PushOutbox" SET "sent_time" = NULL WHERE "id" = ?`).run(row.id)
+    if (reached === 0) {
+      prepared(db, `UPDATE "PushOutbox" SET "sent_time" = NULL WHERE "id" = ?`).run(row.id)
+      waiting++
+    }
     sent += reached
   }
+  if (tellPeers && waiting > 0) app.peers.tell('push-waiting')
   return sent
 }
 
@@ -120,7 +127,7 @@ const TICK_MS = 15_000
 declare module 'fastify' {
   interface FastifyInstance {
     pushes: {
-      /** Queues the reminders now due and delivers what is queued; run on a timer and after a clock move. */
+      /** Queues the reminders now due and delivers what is queued, here or by another process; after a clock move. */
       tick(): void
     }
   }
@@ -128,23 +135,28 @@ declare module 'fastify' {
 
 export const pushSchedulePlugin = fp(async (app: FastifyInstance) => {
   const lead = app.config.serviceReminderMinutes * 60
-  const tick = (): void => {
+  const tick = (tellPeers: boolean): void => {
     if (!app.db.open) return
     const now = app.clock.now()
     if (lead > 0) queueServiceReminders(app.db, now, lead)
-    deliverQueued(app)
+    deliverQueued(app, tellPeers)
   }
-  app.decorate('pushes', { tick })
-  // A device that connects gets what waited for it.
+  app.decorate('pushes', { tick: () => tick(true) })
+  // A device that connects gets what waited for it; so does one connected to this process when
+  // another process has a push its own devices did not take.
   app.pushHub.onAttach(() => {
     if (app.db.open) deliverQueued(app)
   })
+  app.peers.on('push-waiting', () => {
+    if (app.db.open) deliverQueued(app)
+  })
   let timer: NodeJS.Timeout | undefined
+  // Every process ticks on its own timer, so a timer's tick tells nobody.
   app.addHook('onReady', async () => {
-    tick()
+    tick(false)
     timer = setInterval(() => {
       try {
-        tick()
+        tick(false)
       } catch (err) {
         app.log.error({ err }, 'push schedule failed')
       }
