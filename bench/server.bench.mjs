@@ -1,17 +1,23 @@
 // The booking server under concurrent load from this process on loopback: a database of 100 000 orders
 // and 1 000 technicians, the two order lists, the technician directory and addOrder; requests per
-// second and p99 latency per operation.
+// second, p99 latency and memory per operation, each against a Fastify hello-world run in as many
+// processes and loaded by the same client in the same run.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { freePort } from './support.mjs'
+import { ensureServerBuild, SERVER_ENTRY } from '../scripts/server-build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const tsx = join(root, 'node_modules/.bin/tsx')
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
+// The booking server's processes, as `npm start` runs them; the hello-world gets as many.
+const WORKERS = Number(process.env.BENCH_WORKERS || process.env.WORKERS || availableParallelism())
 // BENCH_ONLY=getTechnicianData,orderGet measures only the operations named.
 const ONLY = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 // The SMS sandbox lets one address ask 30 codes in 10 minutes.
@@ -27,16 +33,38 @@ const customerPhone = (i) => `137${pad(i, 8)}`
 const dataDir = mkdtempSync(join(tmpdir(), 'helin-bench-server-'))
 const fill = spawnSync(tsx, ['bench/server-fill.ts', dataDir], { cwd: root, stdio: 'inherit' })
 if (fill.status !== 0) process.exit(1)
+ensureServerBuild()
 
 const port = await freePort()
-const base = `http://127.0.0.1:${port}`
+let base = `http://127.0.0.1:${port}`
 // The request log goes to warn level: the figures are the operations', not the terminal's.
-const server = spawn(tsx, ['server/src/main.ts'], {
+const server = spawn(process.execPath, [SERVER_ENTRY], {
   cwd: root,
   // The slots below are laid out in this machine's zone: the server's business zone is the same.
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO: '1', TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO: '1', WORKERS: String(WORKERS), TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
+const helloPort = await freePort()
+const hello = spawn(process.execPath, [join(root, 'bench/hello-world.mjs'), String(helloPort), String(WORKERS)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+const helloUp = new Promise((resolve, reject) => {
+  hello.stdout.on('data', (d) => String(d).includes('listening') && resolve())
+  hello.once('exit', () => reject(new Error('hello-world exited')))
+})
+
+/** Resident memory of each process of a server (its workers when it has any), in MiB. */
+function rssPerProcess(pid) {
+  const children = spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean)
+  const pids = children.length > 0 ? children : [String(pid)]
+  return pids.map((p) => {
+    try {
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1])
+      return kb / 1024
+    } catch {
+      return NaN
+    }
+  }).filter((n) => Number.isFinite(n))
+}
+const maxOf = (a) => Math.max(...a)
 
 async function waitUp() {
   const deadline = Date.now() + 30_000
@@ -52,9 +80,25 @@ async function waitUp() {
   }
 }
 
-const post = async (path, body) => {
-  const res = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json()
+// One keep-alive connection per request in flight, as a pool of phones behind one address would use.
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+function post(path, body, origin = base) {
+  const data = JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}/api/${path}`, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString()))
+        } catch (err) {
+          reject(err)
+        }
+      })
+    })
+    req.on('error', reject)
+    req.end(data)
+  })
 }
 
 async function customerToken(i) {
@@ -74,8 +118,8 @@ async function technicianToken(i) {
 }
 
 /** Runs `make(n)` bodies against `path` with CONCURRENCY requests in flight: a second to warm up, then SECONDS measured. */
-async function load(name, path, make) {
-  if (ONLY.length > 0 && !ONLY.some((o) => name.startsWith(o))) return 0
+async function load(name, path, make, origin = base) {
+  if (ONLY.length > 0 && name !== 'hello-world' && !ONLY.some((o) => name.startsWith(o))) return 0
   let n = 0
   const run = async (seconds, latencies) => {
     let failures = 0
@@ -84,7 +128,7 @@ async function load(name, path, make) {
       while (performance.now() < until) {
         const body = make(n++)
         const t0 = performance.now()
-        const reply = await post(path, body)
+        const reply = await post(path, body, origin)
         latencies.push(performance.now() - t0)
         if (Number(reply.solely_code) !== 100000) failures++
       }
@@ -100,21 +144,31 @@ async function load(name, path, make) {
   latencies.sort((a, b) => a - b)
   const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]
   const p50 = latencies[Math.floor(latencies.length * 0.5)]
+  const rate = latencies.length / elapsed
+  const pid = origin === base ? server.pid : hello.pid
+  const rss = maxOf(rssPerProcess(pid))
+  if (name === 'hello-world') floor = { rate, rss }
+  const ratio = floor && name !== 'hello-world' ? `, ${((rate / floor.rate) * 100).toFixed(1)} % of hello-world` : ''
+  const memory = floor && name !== 'hello-world' ? ` (${(rss / floor.rss).toFixed(2)}× hello-world)` : ''
   console.log(
-    `server ${name}: ${(latencies.length / elapsed).toFixed(0)} req/s, p99 ${p99.toFixed(1)} ms, p50 ${p50.toFixed(1)} ms (${latencies.length} requests, ${CONCURRENCY} in flight${failures ? `, ${failures} refused` : ''})`,
+    `server ${name}: ${rate.toFixed(0)} req/s${ratio}, p99 ${p99.toFixed(1)} ms, p50 ${p50.toFixed(1)} ms, RSS ${rss.toFixed(0)} MiB per process${memory} (${latencies.length} requests, ${CONCURRENCY} in flight${failures ? `, ${failures} refused` : ''})`,
   )
   return failures
 }
 
+let floor = null
+
 let refused = 0
+const startedAt = Date.now() / 1000 - 60
 try {
-  await waitUp()
+  await Promise.all([waitUp(), helloUp])
+  await load('hello-world', 'hello', () => ({ token: 'x'.repeat(64), searchItem: { id: 1 } }), `http://127.0.0.1:${helloPort}`)
   const customers = []
   for (let i = 0; i < CUSTOMER_LOGINS; i++) customers.push(await customerToken(i))
   const technicians = []
   for (let i = 0; i < TECHNICIAN_LOGINS; i += 8) technicians.push(...(await Promise.all(Array.from({ length: 8 }, (_, k) => technicianToken(i + k)))))
   const cpu = cpus()
-  console.log(`server machine: ${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length}, Node ${process.version}, 100 000 orders, ${TECHNICIANS} technicians`)
+  console.log(`server machine: ${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length}, Node ${process.version}, ${WORKERS} server processes, 100 000 orders, ${TECHNICIANS} technicians`)
 
   const finished = { pay_status: 1, order_type: 0, level: 0, transport_status: 5, order_step: 3 }
   const tInfo = { tableName: 'UserInfo', condition: '=', key: 'user_no', middleKey: 'technician_no', info: ['name', 'phone'], searchItem: { status: ['in', [1, -1]] } }
@@ -158,7 +212,16 @@ try {
       },
     }
   })
+  // No time was handed out twice, whichever process took the booking.
+  const db = new Database(join(dataDir, 'booking.sqlite'), { readonly: true })
+  const twice = db
+    .prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM "Order" WHERE "level" = 0 AND "status" <> -1 AND "pay_status" <> -1 AND "create_time" >= ? GROUP BY "technician_no", "start_time" HAVING COUNT(*) > 1)`)
+    .get(startedAt).n
+  db.close()
+  console.log(`server slots booked twice: ${twice}`)
+  if (twice > 0) refused++
 } finally {
+  hello.kill('SIGTERM')
   server.kill('SIGTERM')
   await new Promise((r) => setTimeout(r, 300))
   if (server.exitCode === null) server.kill('SIGKILL')
