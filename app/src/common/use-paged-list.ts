@@ -29,11 +29,13 @@ export interface PagedList {
   reload(): void
   /** The list's `needFreshData` (next page, or page 1 after a pull-down). */
   onNeedFreshData(event: NeedFreshData): void
+  /** `v-bind` for the list: single-list mode, the paging and the `needFreshData` answer. */
+  readonly bind: { listType: 2; paginate: Paginate; onNeedFreshData(event: NeedFreshData): void }
 }
 
 /**
- * `const { paginate, reload, onNeedFreshData } = usePagedList(list, (p) => page.apis.productGet({ paginate: p }))`
- * then `<ListOne ref="list" :paginate="paginate" @need-fresh-data="onNeedFreshData" />` and `reload()` on load.
+ * `const projects = usePagedList(list, (p) => page.apis.productGet({ paginate: p }))`
+ * then `<ListOne ref="list" v-bind="projects.bind" :card-type="5" />` and `projects.reload()` on load.
  */
 export function usePagedList(list: Ref<ListOneExpose | null>, read: PageRead, options: PagedListOptions = {}): PagedList {
   const pagesize = options.pagesize ?? 10
@@ -82,5 +84,6 @@ export function usePagedList(list: Ref<ListOneExpose | null>, read: PageRead, op
 
   onReachBottom(() => list.value?.loadMoreByBottom())
 
-  return { paginate: initial(), state: readonly(state), reload, onNeedFreshData }
+  const paginate = initial()
+  return { paginate, state: readonly(state), reload, onNeedFreshData, bind: { listType: 2, paginate, onNeedFreshData } }
 }

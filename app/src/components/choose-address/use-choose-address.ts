@@ -67,11 +67,7 @@ export function useChooseAddress(
   /** A tap on the default clears it (and every other): the customer may have no default at all. */
   async function toggleDefault(index: number): Promise<void> {
     const address = list.value[index]
-    if (!address) return
-    const reply = await writeDefault(page, address, storedUserNo(), isDefaultAddress(address) ? 0 : 1, list.value.length > 1)
-    if (!isSuccess(reply)) return
-    list.value.forEach((row) => (row.isdefault = row === address ? 1 : 0))
-    loadList(true)
+    if (address && (await writeDefault(page, list.value, index, storedUserNo(), isDefaultAddress(address) ? 0 : 1))) loadList(true)
   }
 
   async function remove(index: number): Promise<void> {

@@ -53,11 +53,7 @@ export function useAddressBook(page: PageContext) {
   /** The book only sets a default; a tap on the current one does nothing. */
   async function setDefault(index: number): Promise<void> {
     const address = list.value[index]
-    if (!address || isDefaultAddress(address)) return
-    const reply = await writeDefault(page, address, userNo(), 1, list.value.length > 1)
-    if (!isSuccess(reply)) return
-    list.value.forEach((row) => (row.isdefault = row === address ? 1 : 0))
-    loadList(true)
+    if (address && !isDefaultAddress(address) && (await writeDefault(page, list.value, index, userNo(), 1))) loadList(true)
   }
 
   async function remove(index: number): Promise<void> {

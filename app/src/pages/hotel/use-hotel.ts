@@ -10,7 +10,7 @@ export const HOTEL_CARD = 11
 export const HOTEL_MENU = 4
 
 export function useHotel(page: PageContext, list: Ref<ListOneExpose | null>) {
-  const { paginate, reload, onNeedFreshData } = usePagedList(list, (paging) => {
+  const hotels = usePagedList(list, (paging) => {
     const location = readStored(KEY_REGION)?.location
     // Without the directory's stored position there is nothing to measure from.
     if (!location) return null
@@ -30,7 +30,7 @@ export function useHotel(page: PageContext, list: Ref<ListOneExpose | null>) {
     })
   }
 
-  onLoad(reload)
+  onLoad(hotels.reload)
 
-  return { paginate, onNeedFreshData, onListItemClick }
+  return { listBind: hotels.bind, onListItemClick }
 }

@@ -82,9 +82,8 @@ export function useHome(page: PageContext, list: Ref<ListOneExpose | null>) {
     menu,
     isIphoneX,
     scrolled,
-    paginate: projects.paginate,
+    listBind: projects.bind,
     onNavTabChange,
-    onNeedFreshData: projects.onNeedFreshData,
     onListItemClick,
     openBanner,
     /** the project last tapped in the list */
