@@ -65,6 +65,10 @@ async function customer(phone: string): Promise<{ token: string; user_no: string
   return { token: res.token, user_no: res.info.user_no }
 }
 
+let demoSession: Promise<{ token: string; user_no: string }> | undefined
+/** The demo customer, logged in once: its phone gets one SMS code a minute. */
+const demoCustomer = () => (demoSession ??= customer('13800000001'))
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'helin-workers-'))
   const port = await freePort()
@@ -135,7 +139,7 @@ describe('two server processes over one database', () => {
         check()
       })
     try {
-      const demo = await customer('13800000001')
+      const demo = await demoCustomer()
       // Connections alternate between the processes: some payments are settled by the process that does
       // not hold the device. Each alert comes at once, not at a later round of the schedule.
       for (let i = 0; i < 3; i++) {
@@ -148,6 +152,40 @@ describe('two server processes over one database', () => {
         await alertFor(order.info.data[0].order_no)
       }
       expect(frames.filter((f) => f.title === '订单提醒')).toHaveLength(3)
+    } finally {
+      socket.terminate()
+    }
+  }, 12_000)
+
+  it('should bring each move of an order and each new position to the customer’s device whichever process it is connected to', async () => {
+    const demo = await demoCustomer()
+    const cid = 'customer-across-processes'
+    expect((await post('Base/User/update', { token: demo.token, searchItem: { user_no: demo.user_no }, data: { cid } })).solely_code).toBe(100000)
+    const socket = new WebSocket(`${base.replace('http', 'ws')}/sandbox/push?cid=${cid}`)
+    const frames: { payload: { kind?: string; transport_status?: number } }[] = []
+    const waiters: (() => void)[] = []
+    socket.on('message', (m) => {
+      frames.push(JSON.parse(m.toString()))
+      for (const w of waiters.splice(0)) w()
+    })
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+    const arrived = (test: (f: (typeof frames)[number]) => boolean) =>
+      new Promise<void>((resolve) => {
+        const check = () => (frames.some(test) ? resolve() : waiters.push(check))
+        check()
+      })
+    try {
+      const tech = await post('Func/Common/loginUser', { login_name: 'tech01', password: '123456' })
+      // A paid demo order of the demo customer, waiting for tech01.
+      const order_no = 'O2026020101'
+      for (const transport_status of [1, 2]) {
+        expect((await post('Project/Solely/upOtherOrder', { token: tech.token, searchItem: { order_no }, data: { transport_status } })).solely_code).toBe(100000)
+        await arrived((f) => f.payload.kind === 'order-status' && f.payload.transport_status === transport_status)
+      }
+      for (let i = 0; i < 2; i++) {
+        expect((await post('Project/Solely/reportOrderPosition', { token: tech.token, order_no, latitude: 34.27, longitude: 108.94 + i / 100 })).solely_code).toBe(100000)
+        await arrived(() => frames.filter((f) => f.payload.kind === 'order-position').length === i + 1)
+      }
     } finally {
       socket.terminate()
     }

@@ -122,7 +122,7 @@ export const upOtherOrder = defineOperation<z.infer<typeof upBody>, 'technician'
       })
       .immediate()
     // Once committed: the customer's screens follow the order without a tap.
-    pushOrderStatus(app, order, next, 1)
+    pushOrderStatus(app, order, next, 1, now)
     return 1
   },
 })
@@ -158,7 +158,7 @@ export const singleRefundOrder = defineOperation<z.infer<typeof refundBody>, 'us
         return { order, back }
       })
       .immediate()
-    if (technician) pushOrderStatus(app, order, order.transport_status, -1)
+    if (technician) pushOrderStatus(app, order, order.transport_status, -1, now)
     return { reback_money: formatCents(back) }
   },
 })

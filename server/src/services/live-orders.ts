@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/open.js'
 import { distanceMetres, formatStamp } from '../query/index.js'
 import { prepared } from '../query/statements.js'
-import { deliverPush } from './pushes.js'
+import { deliverQueued, queuePush } from './pushes.js'
 
 /** `transport_status` of an order on the way. */
 export const ON_THE_WAY = 2
@@ -27,6 +27,20 @@ const STATUS_TEXTS: Record<number, string> = {
 }
 export const REFUSED_TEXT = '技师未能接单，订单已退款'
 
+/** The phone drops news older than this; what has not reached it by then is not sent. */
+const LIVE_WAITS_S = 30
+/** Live pushes are queued under keys of their own, between these two. */
+const LIVE_KEYS = ['live:', 'live;'] as const
+
+/**
+ * Through the outbox like every push the server owes, so that the device is reached whichever server
+ * process it is connected to; each is sent once, and the spent ones are cleared as new ones come.
+ */
+function sendLive(app: FastifyInstance, key: string, user_no: string, message: { title: string; content: string; extra: Record<string, unknown> }, now: number): void {
+  prepared(app.db, `DELETE FROM "PushOutbox" WHERE "push_key" >= ? AND "push_key" < ? AND "expire_time" < ?`).run(...LIVE_KEYS, now - LIVE_WAITS_S)
+  if (queuePush(app.db, { key: `${LIVE_KEYS[0]}${key}`, user_no, ...message, expires: now + LIVE_WAITS_S }, now)) deliverQueued(app, true)
+}
+
 interface OrderParties {
   id: number
   order_no: string
@@ -34,13 +48,13 @@ interface OrderParties {
 }
 
 /** Tells the order's customer its new state; `pay_status` -1 is the technician's refusal. */
-export function pushOrderStatus(app: FastifyInstance, order: OrderParties, transport_status: number, pay_status: number): void {
+export function pushOrderStatus(app: FastifyInstance, order: OrderParties, transport_status: number, pay_status: number, now: number): void {
   const content = pay_status === -1 ? REFUSED_TEXT : (STATUS_TEXTS[transport_status] ?? '订单状态已更新')
-  deliverPush(app, order.user_no, {
+  sendLive(app, `status:${order.order_no}:${transport_status}:${pay_status}`, order.user_no, {
     title: STATUS_TITLE,
     content,
     extra: { kind: STATUS_KIND, order_no: order.order_no, id: order.id, transport_status, pay_status },
-  })
+  }, now)
 }
 
 export interface Position {
@@ -64,11 +78,11 @@ export function forgetPosition(db: Db, order_no: string): void {
 }
 
 export function pushPositionNews(app: FastifyInstance, order: OrderParties, now: number): void {
-  deliverPush(app, order.user_no, {
+  sendLive(app, `position:${order.order_no}:${now}`, order.user_no, {
     title: POSITION_TITLE,
     content: '技师位置已更新',
     extra: { kind: POSITION_KIND, order_no: order.order_no, report_time: Math.floor(now) },
-  })
+  }, now)
 }
 
 export interface PositionView extends Position {
