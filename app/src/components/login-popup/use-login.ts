@@ -3,9 +3,10 @@ import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import type { WxProfile } from '@/platform'
 import { config } from '@/config'
-import { isSuccess, type ApiBody, type ApiCallback, type ApiReply } from '@/apis'
+import { firstRow, isSuccess, type ApiBody, type ApiCallback, type ApiReply } from '@/apis'
 import { KEY_USER_TOKEN, KEY_WX_USER_INFO } from '@/common/keys'
 import { inviterMember } from '@/common/inviter'
+import { useBusy } from '@/common/use-busy'
 import { showToast } from '@/common/utils'
 import { smsCodeBody, useSmsCountdown } from '@/common/sms-code'
 import type { LoginForm, LoginPopupOpenOptions, WxUserInfo } from './types'
@@ -17,11 +18,6 @@ export const PUSH_RETRY_LIMIT = 60
 
 type LoginApi = 'getOtherUser' | 'loginUser' | 'sendSms' | 'userUpdate'
 export type SendApi = (name: LoginApi, body: ApiBody, callback?: ApiCallback) => void
-
-function firstRecord(reply: ApiReply | undefined): Record<string, any> | undefined {
-  const data = (reply?.info as { data?: unknown } | undefined)?.data
-  return Array.isArray(data) && data.length > 0 ? data[0] : undefined
-}
 
 function userProfile(profile: unknown): profile is WxProfile {
   return typeof profile === 'object' && profile !== null && typeof (profile as WxProfile).openId === 'string' && (profile as WxProfile).openId !== ''
@@ -47,7 +43,6 @@ export function useLogin(send: SendApi) {
   const smsAuth = reactive({ phone: '', code: '' })
   // Keeps counting while the panel is closed; ends with the screen.
   const { seconds: smsTime, start: startSmsWait } = useSmsCountdown()
-  const canClick = ref(true)
   let tokenName = KEY_USER_TOKEN
   // Every caller that found the session missing while the panel was up: the screen's own check and
   // its components' first reads all go on after one login, none is dropped.
@@ -68,8 +63,9 @@ export function useLogin(send: SendApi) {
     show.value = false
   }
 
-  function login(body: ApiBody): void {
-    send('loginUser', body, (reply) => {
+  /** Resolves once the reply is handled. */
+  function login(body: ApiBody): Promise<void> {
+    return new Promise((handled) => send('loginUser', body, (reply) => {
       if (isSuccess(reply) && reply.token) {
         const token = String(reply.token)
         // Not stopped when the screen closes: the callback below may well navigate away.
@@ -88,7 +84,6 @@ export function useLogin(send: SendApi) {
           tokenCallbacks = []
           for (const action of actions) action()
         } finally {
-          canClick.value = true
           close()
         }
       } else {
@@ -98,15 +93,14 @@ export function useLogin(send: SendApi) {
           platform.storage.remove(name)
           platform.storage.remove(`${name}_info`)
         })
-        canClick.value = true
       }
       platform.ui.hideLoading()
-    })
+      handled()
+    }))
   }
 
-  async function wechatLogin(): Promise<void> {
-    if (!canClick.value) return
-    canClick.value = false
+  // One sign-in at a time: a second tap while the first runs does nothing.
+  const { run: wechatLogin } = useBusy(async (): Promise<void> => {
     platform.ui.showLoading({ title: '' })
     let code: string
     let profile: unknown
@@ -119,25 +113,23 @@ export function useLogin(send: SendApi) {
     }
     // No profile means no open id to look the account up by: as good as a refused sign-in.
     if (!userProfile(profile)) {
-      canClick.value = true
       platform.ui.hideLoading()
       return
     }
     const openId = profile.openId
     wxCode = code
     platform.storage.set(KEY_WX_USER_INFO, { ...profile, app_wx_openid: openId })
-    send('getOtherUser', { getOne: true, noLoading: true, searchItem: { app_wx_openid: openId } }, (reply) => {
-      const account = firstRecord(reply)
-      if (account) {
-        close()
-        // The shared password alone is refused; the sign-in's one-time code proves the open id.
-        login({ config_id: 1, login_name: account.login_name, password: config.wxLoginPassword, wx_code: code, ...inviterMember() })
-      } else {
-        form.value = 2
-        platform.ui.hideLoading()
-      }
-    })
-  }
+    const reply = await new Promise<ApiReply>((answered) => send('getOtherUser', { getOne: true, noLoading: true, searchItem: { app_wx_openid: openId } }, answered))
+    const account = firstRow<{ login_name: string }>(reply)
+    if (account) {
+      close()
+      // The shared password alone is refused; the sign-in's one-time code proves the open id.
+      await login({ config_id: 1, login_name: account.login_name, password: config.wxLoginPassword, wx_code: code, ...inviterMember() })
+    } else {
+      form.value = 2
+      platform.ui.hideLoading()
+    }
+  })
 
   function requestSms(): void {
     if (!startSmsWait()) return
@@ -148,5 +140,5 @@ export function useLogin(send: SendApi) {
     login({ config_id: 1, role: 10, login_name: smsAuth.phone, smsAuth: { phone: smsAuth.phone, code: smsAuth.code }, needLogin: true, ...inviterMember() })
   }
 
-  return { show, form, smsAuth, smsTime, canClick, open, close, wechatLogin, requestSms, phoneLogin }
+  return { show, form, smsAuth, smsTime, open, close, wechatLogin, requestSms, phoneLogin }
 }
