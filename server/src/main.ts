@@ -10,9 +10,16 @@ import { openDatabase } from './db/open.js'
 import { isEmpty } from './db/migrate.js'
 import { seedDemo } from './db/seed.js'
 import { relayBetweenWorkers, workerPeers } from './services/peers.js'
+import pino from 'pino'
 
 const config = loadConfig()
-const logger = { level: process.env.LOG_LEVEL || 'info' }
+// One line per request at info level: written without blocking the request, flushed on the way out.
+const logStream = pino.destination({ sync: false })
+const logger = { level: process.env.LOG_LEVEL || 'info', stream: logStream }
+const exit = (code: number): never => {
+  logStream.flushSync()
+  process.exit(code)
+}
 
 /** Migrates and seeds once, before any worker opens the file. */
 function prepareDataDir(config: ServerConfig): void {
@@ -31,15 +38,15 @@ async function serve(): Promise<void> {
     await app.listen({ port: config.port, host: config.host })
   } catch (err) {
     app.log.error(err)
-    process.exit(1)
+    exit(1)
   }
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => {
-      void app.close().then(() => process.exit(0))
+      void app.close().then(() => exit(0))
     })
   }
   // A worker whose primary is gone closes too.
-  if (cluster.isWorker) process.once('disconnect', () => void app.close().then(() => process.exit(0)))
+  if (cluster.isWorker) process.once('disconnect', () => void app.close().then(() => exit(0)))
 }
 
 function runPrimary(): void {

@@ -20,6 +20,7 @@ import { busyTimes, technicianDays } from '../services/schedule.js'
 import { isSlotStart, overlapping } from '../services/slots.js'
 import type { Session } from '../services/sessions.js'
 import { defineOperation, refuse } from './framework.js'
+import { prepared } from '../query/statements.js'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown, max: number): string => (typeof v === 'string' || typeof v === 'number' ? String(v).slice(0, max) : '')
@@ -28,8 +29,7 @@ const technicianBody = z.object({ technician_no: z.string().min(1).max(64) }).lo
 const placeBody = technicianBody.extend({ longitude: z.union([z.number(), z.string()]), latitude: z.union([z.number(), z.string()]) })
 
 function timeStrOf(db: Db, technician_no: string): string {
-  const row = db
-    .prepare(`SELECT i."time_str" FROM "UserInfo" i JOIN "User" u ON u."user_no" = i."user_no" AND u."status" = 1 AND u."user_type" = 3 WHERE i."user_no" = ?`)
+  const row = prepared(db, `SELECT i."time_str" FROM "UserInfo" i JOIN "User" u ON u."user_no" = i."user_no" AND u."status" = 1 AND u."user_type" = 3 WHERE i."user_no" = ?`)
     .get(technician_no) as { time_str: string } | undefined
   if (!row) refuse('没有这位技师')
   return row.time_str
@@ -136,7 +136,7 @@ function checkFollowUps(list: unknown): void {
 }
 
 function cityName(db: Db, id: number | null): string {
-  const row = id === null ? undefined : (db.prepare(`SELECT "title" FROM "Article" WHERE "id" = ? AND "menu_id" = 6`).get(id) as { title: string } | undefined)
+  const row = id === null ? undefined : (prepared(db, `SELECT "title" FROM "Article" WHERE "id" = ? AND "menu_id" = 6`).get(id) as { title: string } | undefined)
   return row?.title ?? ''
 }
 
@@ -153,7 +153,7 @@ function addRecharge(db: Db, session: Session, data: Record<string, unknown>, no
   const credit = (Array.isArray(data.payAfter) ? data.payAfter : []).map((p) => (isRecord(p) && isRecord(p.data) ? p.data : {}))[0] ?? {}
   let technician_no = text(credit.technician_no, 64)
   if (technician_no !== '') {
-    const tech = db.prepare(`SELECT 1 FROM "User" WHERE "user_no" = ? AND "user_type" = 3 AND "status" = 1`).get(technician_no)
+    const tech = prepared(db, `SELECT 1 FROM "User" WHERE "user_no" = ? AND "user_type" = 3 AND "status" = 1`).get(technician_no)
     if (!tech) technician_no = ''
   }
   return insertRow(
@@ -212,7 +212,7 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
     const { order } = runningOrder(db, session, parent.add_from_id, tech.user_no)
     start = now
     chain = new Set(
-      (db.prepare(`SELECT "id" FROM "Order" WHERE "add_from_id" = ? AND "level" = 0`).all(String(order.id)) as { id: number }[]).map((r) => r.id),
+      (prepared(db, `SELECT "id" FROM "Order" WHERE "add_from_id" = ? AND "level" = 0`).all(String(order.id)) as { id: number }[]).map((r) => r.id),
     )
     chain.add(order.id)
   } else {
@@ -239,8 +239,7 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
   if (!addFrom) {
     // One unpaid booking per customer and technician: a new one replaces the earlier, so nobody holds
     // a technician's days without paying.
-    const earlier = db
-      .prepare(
+    const earlier = prepared(db, 
         `SELECT "id", "order_no" FROM "Order" WHERE "user_no" = ? AND "technician_no" = ? AND "level" = 0 AND "order_type" = 0
            AND "pay_status" = 0 AND "status" <> -1 AND ("add_from_id" = '' OR "add_from_id" IS NULL)`,
       )

@@ -4,16 +4,16 @@ import type { Db } from '../db/open.js'
 import { insertRow } from '../query/index.js'
 import { orderByNo } from '../services/order-records.js'
 import { defineOperation, refuse } from './framework.js'
+import { prepared } from '../query/statements.js'
 
 const GOOD_STAR = 4
 
 /** The technician's share of good reviews (4 stars or more), in percent with one decimal; 100 without reviews. */
 export function computeGoodRatio(db: Db, technician_no: string, now: number): number {
-  const r = db
-    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN "star" >= ? THEN 1 ELSE 0 END), 0) AS good FROM "Log" WHERE "technician_no" = ? AND "type" = 4 AND "status" = 1`)
+  const r = prepared(db, `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN "star" >= ? THEN 1 ELSE 0 END), 0) AS good FROM "Log" WHERE "technician_no" = ? AND "type" = 4 AND "status" = 1`)
     .get(GOOD_STAR, technician_no) as { n: number; good: number }
   const ratio = r.n === 0 ? 100 : Math.round((r.good / r.n) * 1000) / 10
-  db.prepare(`UPDATE "UserInfo" SET "good_ratio" = ?, "update_time" = ? WHERE "user_no" = ?`).run(ratio, now, technician_no)
+  prepared(db, `UPDATE "UserInfo" SET "good_ratio" = ?, "update_time" = ? WHERE "user_no" = ?`).run(ratio, now, technician_no)
   return ratio
 }
 
@@ -48,9 +48,9 @@ export const logAdd = defineOperation<z.infer<typeof reviewBody>, 'customer'>({
         const order = orderByNo(db, data.relation_id)
         if (!order || order.level !== 0 || order.user_no !== session.user_no) refuse('没有这个订单')
         if (order.pay_status !== 1 || order.transport_status !== 5) refuse('订单完成后才能评价')
-        const marked = db.prepare(`UPDATE "Order" SET "isremark" = 1, "update_time" = ? WHERE "id" = ? AND "isremark" = 0`).run(now, order.id)
+        const marked = prepared(db, `UPDATE "Order" SET "isremark" = 1, "update_time" = ? WHERE "id" = ? AND "isremark" = 0`).run(now, order.id)
         if (marked.changes !== 1) refuse('该订单已评价')
-        const user = db.prepare(`SELECT "nickname", "headImgUrl" FROM "User" WHERE "user_no" = ?`).get(session.user_no) as { nickname: string; headImgUrl: string }
+        const user = prepared(db, `SELECT "nickname", "headImgUrl" FROM "User" WHERE "user_no" = ?`).get(session.user_no) as { nickname: string; headImgUrl: string }
         const id = insertRow(
           db,
           'Log',

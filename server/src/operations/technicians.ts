@@ -8,6 +8,7 @@ import { busyTimes, SlotCalendar } from '../services/schedule.js'
 import { withChangeScope } from '../services/change-scope.js'
 import { anyBody, own } from './common.js'
 import { defineOperation, listInfo, refuse, Reply } from './framework.js'
+import { prepared } from '../query/statements.js'
 
 const TECHNICIAN = 3
 /** Reviews shown on a technician's card. */
@@ -202,7 +203,7 @@ export const getTechnicianStatistic = defineOperation<z.infer<typeof statisticBo
   body: statisticBody,
   run({ body, db }) {
     const no = body.technician_no
-    const one = (sql: string): number => (db.prepare(sql).get(no) as { n: number | null }).n ?? 0
+    const one = (sql: string): number => (prepared(db, sql).get(no) as { n: number | null }).n ?? 0
     const taken = one(
       `SELECT COUNT(*) AS n FROM "Order" WHERE "technician_no" = ? AND "level" = 0 AND "order_type" = 0 AND "pay_status" = 1 AND "transport_status" >= 1 AND "status" <> -1`,
     )
@@ -238,7 +239,7 @@ export const userInfoUpdate = defineOperation<z.infer<typeof infoBody>, 'technic
       allowed: { is_work: [0, 1] },
     })
     if (Number(data.is_work) === 1) {
-      const current = db.prepare(`SELECT "time_str" FROM "UserInfo" WHERE "user_no" = ?`).get(session.user_no) as { time_str: string } | undefined
+      const current = prepared(db, `SELECT "time_str" FROM "UserInfo" WHERE "user_no" = ?`).get(session.user_no) as { time_str: string } | undefined
       const time_str = data.time_str !== undefined ? String(data.time_str) : (current?.time_str ?? '')
       if (time_str.trim() === '') refuse('请设置时段')
     }
@@ -261,7 +262,7 @@ export const collectItem = defineOperation<z.infer<typeof collectBody>, 'custome
   access: 'customer',
   body: collectBody,
   run({ body, db, session, now }) {
-    const tech = db.prepare(`SELECT 1 FROM "User" WHERE "user_no" = ? AND "user_type" = ? AND "status" <> -1`).get(body.relation_id, TECHNICIAN)
+    const tech = prepared(db, `SELECT 1 FROM "User" WHERE "user_no" = ? AND "user_type" = ? AND "status" <> -1`).get(body.relation_id, TECHNICIAN)
     if (!tech) refuse('没有这位技师')
     return db.transaction(() => {
       const mine = own(session)
@@ -286,8 +287,7 @@ export const callPolice = defineOperation<z.infer<typeof policeBody>, 'technicia
   body: policeBody,
   run({ db, app, session, now }) {
     const no = session.user_no
-    const info = db
-      .prepare(`SELECT i."name", i."latitude", i."longitude" FROM "UserInfo" i WHERE i."user_no" = ? AND i."user_type" = ? AND i."status" <> -1`)
+    const info = prepared(db, `SELECT i."name", i."latitude", i."longitude" FROM "UserInfo" i WHERE i."user_no" = ? AND i."user_type" = ? AND i."status" <> -1`)
       .get(no, TECHNICIAN) as { name: string; latitude: number | null; longitude: number | null } | undefined
     if (!info) refuse('报警失败，请直接拨打电话')
     const where = info.latitude === null ? '位置未知' : `位置 ${info.latitude},${info.longitude}`

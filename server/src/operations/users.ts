@@ -10,6 +10,7 @@ import { PHONE, smsCheckMessage } from '../services/sms.js'
 import { consumeWxCode } from '../services/wechat.js'
 import { anyBody, own } from './common.js'
 import { defineOperation, listInfo, refuse, Refusal, Reply } from './framework.js'
+import { prepared } from '../query/statements.js'
 
 interface UserRow {
   id: number
@@ -25,7 +26,7 @@ interface UserRow {
 }
 
 function activeUser(db: Db, login_name: string): UserRow | undefined {
-  return db.prepare(`SELECT * FROM "User" WHERE "login_name" = ? AND "status" <> -1`).get(login_name) as UserRow | undefined
+  return prepared(db, `SELECT * FROM "User" WHERE "login_name" = ? AND "status" <> -1`).get(login_name) as UserRow | undefined
 }
 
 /** The session record a login reply carries as `info`. */
@@ -44,8 +45,7 @@ function sessionRecord(user: UserRow, expires_at: number | null) {
 
 /** Whether the customer has a paid service order still running (neither finished nor refunded). */
 function hasOpenPaidOrder(db: Db, user_no: string): boolean {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT 1 FROM "Order" WHERE "user_no" = ? AND "level" = 0 AND "order_type" = 0 AND "pay_status" = 1 AND "transport_status" < 5 AND "status" <> -1 LIMIT 1`,
     )
     .get(user_no)
@@ -55,7 +55,7 @@ function hasOpenPaidOrder(db: Db, user_no: string): boolean {
 /** The inviter a new account records: only an existing customer's number, anything else is dropped. */
 function inviterOf(db: Db, parent_no: string | undefined): string {
   if (!parent_no) return ''
-  const found = db.prepare(`SELECT 1 FROM "User" WHERE "user_no" = ? AND "status" = 1 AND "role" = ? AND "user_type" = 0`).get(parent_no, ROLE_CUSTOMER)
+  const found = prepared(db, `SELECT 1 FROM "User" WHERE "user_no" = ? AND "status" = 1 AND "role" = ? AND "user_type" = 0`).get(parent_no, ROLE_CUSTOMER)
   return found ? parent_no : ''
 }
 
@@ -126,7 +126,7 @@ export const loginUser = defineOperation<z.infer<typeof loginBody>, 'public'>({
 
 /** The caller's profile record, attached to the user record as `info`. */
 function attachInfo(db: Db, rows: Row[], session: Session): void {
-  const raw = db.prepare(`SELECT * FROM "UserInfo" WHERE "user_no" = ?`).get(session.user_no) as Row | undefined
+  const raw = prepared(db, `SELECT * FROM "UserInfo" WHERE "user_no" = ?`).get(session.user_no) as Row | undefined
   const info = raw ? toWireRow('UserInfo', raw, { user_no: session.user_no, role: session.role }) : {}
   for (const row of rows) row.info = info
 }
@@ -178,8 +178,7 @@ export const userUpdate = defineOperation<z.infer<typeof updateBody>, 'user'>({
     }
     let bindOpenid: string | null = null
     if (typeof data.app_wx_openid === 'string' && data.app_wx_openid !== '') {
-      const holder = db
-        .prepare(`SELECT "user_no" FROM "User" WHERE "app_wx_openid" = ? AND "status" <> -1`)
+      const holder = prepared(db, `SELECT "user_no" FROM "User" WHERE "app_wx_openid" = ? AND "status" <> -1`)
         .get(data.app_wx_openid) as { user_no: string } | undefined
       if (holder && holder.user_no !== session.user_no) refuse('该微信已绑定其他账号')
       // Binding a new open id needs the code of its user's fresh sign-in, presented by the caller: a code
@@ -193,7 +192,7 @@ export const userUpdate = defineOperation<z.infer<typeof updateBody>, 'user'>({
       if (bindOpenid && !consumeWxCode(db, body.wx_code, bindOpenid, now)) refuse('请先完成微信授权')
       if (typeof data.cid === 'string' && data.cid !== '') {
         // A device belongs to the account that registered it last: its pushes must not reach an earlier one.
-        db.prepare(`UPDATE "User" SET "cid" = '' WHERE "cid" = ? AND "user_no" <> ?`).run(data.cid, session.user_no)
+        prepared(db, `UPDATE "User" SET "cid" = '' WHERE "cid" = ? AND "user_no" <> ?`).run(data.cid, session.user_no)
       }
       const n = updateRows(db, 'User', data, target, now)
       if (n > 0 && data.login_name !== undefined) {

@@ -6,6 +6,7 @@ import { insertRow } from '../query/index.js'
 import { wallClock } from '../business-time.js'
 import { FLOW, moveBalance, withdrawableRebates } from '../services/earnings.js'
 import { defineOperation, refuse } from './framework.js'
+import { prepared } from '../query/statements.js'
 
 const detail = z.string().max(100).optional()
 
@@ -39,7 +40,7 @@ export const flowLogAdd = defineOperation<z.infer<typeof withdrawBody>, 'user'>(
     return db
       .transaction(() => {
         const available = technician
-          ? ((db.prepare(`SELECT "balance" AS v FROM "UserInfo" WHERE "user_no" = ?`).get(session.user_no) as { v: number } | undefined)?.v ?? 0)
+          ? ((prepared(db, `SELECT "balance" AS v FROM "UserInfo" WHERE "user_no" = ?`).get(session.user_no) as { v: number } | undefined)?.v ?? 0)
           : withdrawableRebates(db, session.user_no)
         if (amount > available) refuse('超过可提现金额')
         if (technician && !moveBalance(db, session.user_no, -amount, now)) refuse('超过可提现金额')

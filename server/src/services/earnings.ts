@@ -4,6 +4,7 @@ import type { Db } from '../db/open.js'
 import { formatCents } from '../money.js'
 import { insertRow } from '../query/index.js'
 import { percentOf, type BookingSettings } from './pricing.js'
+import { prepared } from '../query/statements.js'
 
 /** `behavior` of the money flows (`FlowLog`, `type` 2). */
 export const FLOW = {
@@ -49,18 +50,16 @@ export function addFlow(db: Db, flow: FlowInput, now: number): number {
 
 /** Moves a profile's balance by `cents`; false when it would go below zero. */
 export function moveBalance(db: Db, user_no: string, cents: number, now: number): boolean {
-  const res = db
-    .prepare(`UPDATE "UserInfo" SET "balance" = "balance" + ?, "update_time" = ? WHERE "user_no" = ? AND "balance" + ? >= 0`)
+  const res = prepared(db, `UPDATE "UserInfo" SET "balance" = "balance" + ?, "update_time" = ? WHERE "user_no" = ? AND "balance" + ? >= 0`)
     .run(cents, now, user_no, cents)
   return res.changes === 1
 }
 
 /** The commission percent of a level: its level article (menu 8, `listorder` = level), else the lowest level's. */
 export function commissionPercent(db: Db, level: number): number {
-  const row = (db
-    .prepare(`SELECT "scope" FROM "Article" WHERE "menu_id" = 8 AND "status" = 1 AND "listorder" = ? ORDER BY "id" LIMIT 1`)
+  const row = (prepared(db, `SELECT "scope" FROM "Article" WHERE "menu_id" = 8 AND "status" = 1 AND "listorder" = ? ORDER BY "id" LIMIT 1`)
     .get(level) ??
-    db.prepare(`SELECT "scope" FROM "Article" WHERE "menu_id" = 8 AND "status" = 1 ORDER BY "listorder" ASC, "id" ASC LIMIT 1`).get()) as
+    prepared(db, `SELECT "scope" FROM "Article" WHERE "menu_id" = 8 AND "status" = 1 ORDER BY "listorder" ASC, "id" ASC LIMIT 1`).get()) as
     | { scope: string }
     | undefined
   const n = Number(row?.scope)
@@ -69,8 +68,7 @@ export function commissionPercent(db: Db, level: number): number {
 
 /** The inviter's rebate on a paid service order of an invited customer. */
 export function writeRebate(db: Db, settings: BookingSettings, order: { order_no: string; user_no: string }, paidCents: number, now: number): number {
-  const inviter = db
-    .prepare(
+  const inviter = prepared(db, 
       `SELECT p."user_no" FROM "User" c JOIN "User" p ON p."user_no" = c."parent_no" AND p."status" = 1
        WHERE c."user_no" = ? AND c."parent_no" <> '' AND c."parent_no" <> c."user_no"`,
     )
@@ -86,8 +84,7 @@ export function writeRebate(db: Db, settings: BookingSettings, order: { order_no
  * be refunded, and its rebate with it), less what was withdrawn already.
  */
 export function withdrawableRebates(db: Db, user_no: string): number {
-  return (db
-    .prepare(
+  return (prepared(db, 
       `SELECT COALESCE(SUM(f."count"), 0) AS v FROM "FlowLog" f
        WHERE f."user_no" = ? AND f."type" = 2 AND f."behavior" = ? AND f."status" = 1
          AND (f."withdraw" = 1 OR EXISTS (SELECT 1 FROM "Order" o WHERE o."order_no" = f."order_no" AND o."level" = 0
@@ -122,19 +119,18 @@ export interface Accounting {
  * technician's share of the inviter's rebate, the stored-value deduction and the payment fee.
  */
 export function writeOrderEarnings(db: Db, settings: BookingSettings, order: FinishedOrder, now: number): Accounting {
-  const lines = (db.prepare(`SELECT COALESCE(SUM("price"), 0) AS s FROM "Order" WHERE "parent_no" = ? AND "level" = 1`).get(order.order_no) as { s: number }).s
-  const level = (db.prepare(`SELECT "level" FROM "UserInfo" WHERE "user_no" = ?`).get(order.technician_no) as { level: number } | undefined)?.level ?? 1
+  const lines = (prepared(db, `SELECT COALESCE(SUM("price"), 0) AS s FROM "Order" WHERE "parent_no" = ? AND "level" = 1`).get(order.order_no) as { s: number }).s
+  const level = (prepared(db, `SELECT "level" FROM "UserInfo" WHERE "user_no" = ?`).get(order.technician_no) as { level: number } | undefined)?.level ?? 1
   const scope = commissionPercent(db, level)
   const project_price = Math.max(0, lines - order.coupon_price - order.reback_money)
   const project_final_price = percentOf(project_price, scope)
-  const rebate = (db
-    .prepare(`SELECT COALESCE(SUM("count"), 0) AS s FROM "FlowLog" WHERE "order_no" = ? AND "behavior" = ? AND "status" = 1`)
+  const rebate = (prepared(db, `SELECT COALESCE(SUM("count"), 0) AS s FROM "FlowLog" WHERE "order_no" = ? AND "behavior" = ? AND "status" = 1`)
     .get(order.order_no, FLOW.rebate) as { s: number }).s
   const fan_price = percentOf(rebate, scope)
   const balance_price = order.pay_type === 'balance' ? percentOf(project_final_price, settings.balanceDeductPercent) : 0
   const withdraw_price = percentOf(project_final_price + order.f_price, settings.feePercent)
   const earning = Math.max(0, project_final_price + order.f_price - fan_price - balance_price - withdraw_price)
-  db.prepare(
+  prepared(db, 
     `UPDATE "Order" SET "project_price" = ?, "scope" = ?, "project_final_price" = ?, "fan_price" = ?, "balance_price" = ?, "withdraw_price" = ?, "update_time" = ? WHERE "id" = ?`,
   ).run(project_price, scope, project_final_price, fan_price, balance_price, withdraw_price, now, order.id)
   if (earning > 0) {

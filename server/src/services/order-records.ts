@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/open.js'
 import { formatStamp } from '../query/index.js'
+import { prepared } from '../query/statements.js'
 
 export interface OrderRow {
   id: number
@@ -34,12 +35,12 @@ export interface OrderRow {
 export function orderById(db: Db, id: unknown): OrderRow | undefined {
   const n = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN
   if (!Number.isInteger(n)) return undefined
-  return db.prepare(`SELECT * FROM "Order" WHERE "id" = ? AND "status" <> -1`).get(n) as OrderRow | undefined
+  return prepared(db, `SELECT * FROM "Order" WHERE "id" = ? AND "status" <> -1`).get(n) as OrderRow | undefined
 }
 
 export function orderByNo(db: Db, order_no: unknown): OrderRow | undefined {
   if (typeof order_no !== 'string' || order_no === '') return undefined
-  return db.prepare(`SELECT * FROM "Order" WHERE "order_no" = ? AND "status" <> -1`).get(order_no) as OrderRow | undefined
+  return prepared(db, `SELECT * FROM "Order" WHERE "order_no" = ? AND "status" <> -1`).get(order_no) as OrderRow | undefined
 }
 
 /** The amount the customer pays for an order: its total less the coupon it carries. */
@@ -48,7 +49,7 @@ export const amountDue = (order: Pick<OrderRow, 'price' | 'coupon_price'>): numb
 /** A new, unused order number: the local date and time, then six random digits. Call inside the write transaction. */
 export function newOrderNo(db: Db, now: number): string {
   const stamp = formatStamp(now).replace(/\D/g, '')
-  const taken = db.prepare(`SELECT 1 FROM "Order" WHERE "order_no" = ?`)
+  const taken = prepared(db, `SELECT 1 FROM "Order" WHERE "order_no" = ?`)
   for (;;) {
     const no = `O${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
     if (!taken.get(no)) return no

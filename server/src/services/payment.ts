@@ -10,6 +10,7 @@ import type { BookingSettings } from './pricing.js'
 import { deliverQueued, queueOrderAlert } from './pushes.js'
 import { forgetPosition } from './live-orders.js'
 import { overlapping } from './slots.js'
+import { prepared } from '../query/statements.js'
 
 export interface WxPayParams {
   appid: string
@@ -55,8 +56,8 @@ export function createPrepay(db: Db, settings: BookingSettings, order: OrderRow,
   const prepayid = `wx${randomBytes(14).toString('hex')}`
   const noncestr = randomBytes(16).toString('hex')
   const timestamp = String(Math.floor(now))
-  db.prepare(`UPDATE "Payment" SET "status" = 'void' WHERE "order_id" = ? AND "status" = 'pending'`).run(order.id)
-  db.prepare(
+  prepared(db, `UPDATE "Payment" SET "status" = 'void' WHERE "order_id" = ? AND "status" = 'pending'`).run(order.id)
+  prepared(db, 
     `INSERT INTO "Payment" ("prepayid", "order_id", "user_no", "amount", "noncestr", "timestamp", "coupon_id", "status", "create_time")
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
   ).run(prepayid, order.id, order.user_no, amount, noncestr, timestamp, coupon_id, now)
@@ -66,9 +67,9 @@ export function createPrepay(db: Db, settings: BookingSettings, order: OrderRow,
 }
 
 export function paymentOf(db: Db, prepayid: string): (PaymentRow & { title: string; paid: boolean }) | undefined {
-  const row = db.prepare(`SELECT * FROM "Payment" WHERE "prepayid" = ?`).get(prepayid) as PaymentRow | undefined
+  const row = prepared(db, `SELECT * FROM "Payment" WHERE "prepayid" = ?`).get(prepayid) as PaymentRow | undefined
   if (!row) return undefined
-  const order = db.prepare(`SELECT "title", "pay_status" FROM "Order" WHERE "id" = ?`).get(row.order_id) as { title: string; pay_status: number } | undefined
+  const order = prepared(db, `SELECT "title", "pay_status" FROM "Order" WHERE "id" = ?`).get(row.order_id) as { title: string; pay_status: number } | undefined
   return { ...row, title: order?.title ?? '', paid: row.status === 'paid' }
 }
 
@@ -98,8 +99,7 @@ export function settleOrder(app: FastifyInstance, order: OrderRow, how: Settleme
   if (!current || current.pay_status !== 0) refuse('订单已支付或已取消')
   assertTimeStillHeld(app, current, now)
   if (how.coupon_id !== null) {
-    const spent = db
-      .prepare(`UPDATE "UserCoupon" SET "use_step" = 2, "use_time" = ?, "order_no" = ?, "update_time" = ? WHERE "id" = ? AND "user_no" = ? AND "use_step" = 1 AND "status" = 1`)
+    const spent = prepared(db, `UPDATE "UserCoupon" SET "use_step" = 2, "use_time" = ?, "order_no" = ?, "update_time" = ? WHERE "id" = ? AND "user_no" = ? AND "use_step" = 1 AND "status" = 1`)
       .run(now, current.order_no, now, how.coupon_id, current.user_no)
     if (spent.changes !== 1) refuse('优惠券已使用')
   }
@@ -108,11 +108,11 @@ export function settleOrder(app: FastifyInstance, order: OrderRow, how: Settleme
     addFlow(db, { user_no: current.user_no, behavior: FLOW.balancePay, count: -how.amount, trade_info: '余额支付', order_no: current.order_no }, now)
   }
   const couponPrice = how.coupon_id === null ? 0 : current.price - how.amount
-  db.prepare(
+  prepared(db, 
     `UPDATE "Order" SET "pay_status" = 1, "pay_time" = ?, "pay_type" = ?, "pay_amount" = ?, "coupon_id" = ?, "coupon_price" = ?, "update_time" = ?
      WHERE "id" = ? AND "pay_status" = 0`,
   ).run(now, how.pay_type, how.amount, how.coupon_id, couponPrice, now, current.id)
-  db.prepare(`UPDATE "Order" SET "pay_status" = 1, "pay_time" = ?, "update_time" = ? WHERE "parent_no" = ? AND "level" = 1`).run(now, now, current.order_no)
+  prepared(db, `UPDATE "Order" SET "pay_status" = 1, "pay_time" = ?, "update_time" = ? WHERE "parent_no" = ? AND "level" = 1`).run(now, now, current.order_no)
   // Paid now: a WeChat prepay still open for it (paid from the balance, or an earlier sheet) is void.
   voidPendingPrepays(db, current.id)
 
@@ -146,7 +146,7 @@ export function confirmWxPayment(app: FastifyInstance, prepayid: string, body: R
   const { appid, partnerid, key } = app.config.booking.wxPay
   const after = db
     .transaction(() => {
-      const pay = db.prepare(`SELECT * FROM "Payment" WHERE "prepayid" = ?`).get(prepayid) as PaymentRow | undefined
+      const pay = prepared(db, `SELECT * FROM "Payment" WHERE "prepayid" = ?`).get(prepayid) as PaymentRow | undefined
       if (!pay) refuse('支付单不存在')
       const str = (k: string): string => (typeof body[k] === 'string' || typeof body[k] === 'number' ? String(body[k]) : '')
       const expected = signParams(key, { appid, noncestr: pay.noncestr, package: WX_PACKAGE, partnerid, prepayid, timestamp: pay.timestamp })
@@ -157,9 +157,9 @@ export function confirmWxPayment(app: FastifyInstance, prepayid: string, body: R
       if (pay.status !== 'pending') refuse('支付单已失效')
       const order = orderById(db, pay.order_id)
       if (!order || order.pay_status !== 0) refuse('订单已支付或已取消')
-      const coupon = pay.coupon_id === null ? { value: 0 } : (db.prepare(`SELECT "value" FROM "UserCoupon" WHERE "id" = ?`).get(pay.coupon_id) as { value: number } | undefined)
+      const coupon = pay.coupon_id === null ? { value: 0 } : (prepared(db, `SELECT "value" FROM "UserCoupon" WHERE "id" = ?`).get(pay.coupon_id) as { value: number } | undefined)
       if (!coupon || pay.amount <= 0 || pay.amount !== amountDue({ price: order.price, coupon_price: coupon.value })) refuse('支付金额有误')
-      const marked = db.prepare(`UPDATE "Payment" SET "status" = 'paid', "paid_time" = ? WHERE "prepayid" = ? AND "status" = 'pending'`).run(now, prepayid)
+      const marked = prepared(db, `UPDATE "Payment" SET "status" = 'paid', "paid_time" = ? WHERE "prepayid" = ? AND "status" = 'pending'`).run(now, prepayid)
       if (marked.changes !== 1) refuse('订单已支付')
       return settleOrder(app, order, { pay_type: 'wx', amount: pay.amount, coupon_id: pay.coupon_id }, now)
     })
@@ -169,12 +169,12 @@ export function confirmWxPayment(app: FastifyInstance, prepayid: string, body: R
 
 /** Voids the prepays of an order still waiting for a WeChat payment: no sheet may charge for it any more. */
 export function voidPendingPrepays(db: Db, order_id: number): void {
-  db.prepare(`UPDATE "Payment" SET "status" = 'void' WHERE "order_id" = ? AND "status" = 'pending'`).run(order_id)
+  prepared(db, `UPDATE "Payment" SET "status" = 'void' WHERE "order_id" = ? AND "status" = 'pending'`).run(order_id)
 }
 
 /** Takes back an unpaid order that a newer booking replaces: the order, its lines and its prepays. */
 export function withdrawUnpaid(db: Db, order: { id: number; order_no: string }, now: number): void {
-  db.prepare(`UPDATE "Order" SET "status" = -1, "update_time" = ? WHERE ("order_no" = ? OR "parent_no" = ?) AND "pay_status" = 0`).run(now, order.order_no, order.order_no)
+  prepared(db, `UPDATE "Order" SET "status" = -1, "update_time" = ? WHERE ("order_no" = ? OR "parent_no" = ?) AND "pay_status" = 0`).run(now, order.order_no, order.order_no)
   voidPendingPrepays(db, order.id)
 }
 
@@ -183,12 +183,12 @@ export function withdrawUnpaid(db: Db, order: { id: number; order_no: string }, 
  * so that two payments cannot both count on it; a lapsed hold gives the coupon up (and its prepay).
  */
 export function reserveCoupon(db: Db, coupon_id: number, order_id: number, holdSeconds: number, now: number): void {
-  db.prepare(`UPDATE "Payment" SET "status" = 'void' WHERE "coupon_id" = ? AND "status" = 'pending' AND "order_id" <> ? AND "create_time" <= ?`).run(
+  prepared(db, `UPDATE "Payment" SET "status" = 'void' WHERE "coupon_id" = ? AND "status" = 'pending' AND "order_id" <> ? AND "create_time" <= ?`).run(
     coupon_id,
     order_id,
     now - holdSeconds,
   )
-  const held = db.prepare(`SELECT 1 FROM "Payment" WHERE "coupon_id" = ? AND "status" = 'pending' AND "order_id" <> ? LIMIT 1`).get(coupon_id, order_id)
+  const held = prepared(db, `SELECT 1 FROM "Payment" WHERE "coupon_id" = ? AND "status" = 'pending' AND "order_id" <> ? LIMIT 1`).get(coupon_id, order_id)
   if (held) refuse('优惠券已被其他订单使用')
 }
 
@@ -212,25 +212,25 @@ export function refundOrder(db: Db, order: OrderRow, reason: string | null, now:
       addFlow(db, { user_no: order.user_no, behavior: FLOW.refund, count: back, trade_info: '退款', order_no: order.order_no }, now)
     }
   } else {
-    db.prepare(`UPDATE "Payment" SET "status" = 'refunded', "refund_time" = ? WHERE "order_id" = ? AND "status" = 'paid'`).run(now, order.id)
+    prepared(db, `UPDATE "Payment" SET "status" = 'refunded', "refund_time" = ? WHERE "order_id" = ? AND "status" = 'paid'`).run(now, order.id)
   }
   if (kept > 0) {
     addFlow(db, { user_no: order.technician_no, behavior: FLOW.refundEarning, count: kept, trade_info: '退单收益', order_no: order.order_no, role: 11 }, now)
     moveBalance(db, order.technician_no, kept, now)
   }
   if (order.coupon_id !== null) {
-    db.prepare(`UPDATE "UserCoupon" SET "use_step" = 1, "use_time" = NULL, "order_no" = '', "update_time" = ? WHERE "id" = ? AND "order_no" = ?`).run(
+    prepared(db, `UPDATE "UserCoupon" SET "use_step" = 1, "use_time" = NULL, "order_no" = '', "update_time" = ? WHERE "id" = ? AND "order_no" = ?`).run(
       now,
       order.coupon_id,
       order.order_no,
     )
   }
   // No rebate for an order that was not bought after all.
-  db.prepare(`UPDATE "FlowLog" SET "status" = -1, "update_time" = ? WHERE "order_no" = ? AND "behavior" = ? AND "status" = 1`).run(now, order.order_no, FLOW.rebate)
-  db.prepare(
+  prepared(db, `UPDATE "FlowLog" SET "status" = -1, "update_time" = ? WHERE "order_no" = ? AND "behavior" = ? AND "status" = 1`).run(now, order.order_no, FLOW.rebate)
+  prepared(db, 
     `UPDATE "Order" SET "pay_status" = -1, "reback_money" = ?, "passage2" = COALESCE(?, "passage2"), "update_time" = ? WHERE "id" = ? AND "pay_status" = 1`,
   ).run(back, reason, now, order.id)
-  db.prepare(`UPDATE "Order" SET "pay_status" = -1, "update_time" = ? WHERE "parent_no" = ? AND "level" = 1`).run(now, order.order_no)
+  prepared(db, `UPDATE "Order" SET "pay_status" = -1, "update_time" = ? WHERE "parent_no" = ? AND "level" = 1`).run(now, order.order_no)
   forgetPosition(db, order.order_no)
   return { back, kept }
 }

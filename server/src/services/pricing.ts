@@ -4,6 +4,7 @@ import type { Db } from '../db/open.js'
 import { distanceMetres } from '../query/index.js'
 import { refuse } from '../refusal.js'
 import type { BookingSettings } from './booking-settings.js'
+import { prepared } from '../query/statements.js'
 
 export type { BookingSettings }
 
@@ -44,8 +45,7 @@ export interface TechnicianPlace {
 /** An active technician's profile as bookings need it; refused when there is none. */
 export function technicianPlace(db: Db, technician_no: unknown): TechnicianPlace {
   if (typeof technician_no !== 'string' || technician_no === '') refuse('请指定技师')
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT i."user_no", i."latitude", i."longitude", i."area_str", i."product_str", i."is_work", i."province", i."city", i."area" FROM "UserInfo" i
        JOIN "User" u ON u."user_no" = i."user_no" AND u."status" = 1 AND u."user_type" = 3
        WHERE i."user_no" = ? AND i."status" = 1`,
@@ -84,7 +84,7 @@ export interface ProductRow {
 export function productById(db: Db, id: unknown, type: number): ProductRow {
   const n = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN
   const row = Number.isInteger(n)
-    ? (db.prepare(`SELECT * FROM "Product" WHERE "id" = ? AND "status" = 1 AND "type" = ?`).get(n, type) as ProductRow | undefined)
+    ? (prepared(db, `SELECT * FROM "Product" WHERE "id" = ? AND "status" = 1 AND "type" = ?`).get(n, type) as ProductRow | undefined)
     : undefined
   if (!row) refuse('项目不存在或已下架')
   return row
@@ -138,7 +138,7 @@ export interface CouponRow {
 /** A coupon the customer may use on an order of `totalCents`: own, valid, unused and below its condition. */
 export function usableCoupon(db: Db, id: unknown, user_no: string, totalCents: number, now: number): CouponRow {
   const n = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN
-  const c = Number.isInteger(n) ? (db.prepare(`SELECT * FROM "UserCoupon" WHERE "id" = ?`).get(n) as CouponRow | undefined) : undefined
+  const c = Number.isInteger(n) ? (prepared(db, `SELECT * FROM "UserCoupon" WHERE "id" = ?`).get(n) as CouponRow | undefined) : undefined
   if (!c || c.user_no !== user_no || c.status !== 1) refuse('优惠券不可用')
   if (c.use_step !== 1) refuse('优惠券已使用')
   if (c.invalid_time !== null && c.invalid_time <= now) refuse('优惠券已过期')
@@ -149,8 +149,7 @@ export function usableCoupon(db: Db, id: unknown, user_no: string, totalCents: n
 
 /** Whether the customer holds some usable coupon of this value (an order names the value, the payment the coupon). */
 export function holdsCouponOfValue(db: Db, user_no: string, valueCents: number, totalCents: number, now: number): boolean {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT 1 FROM "UserCoupon" WHERE "user_no" = ? AND "status" = 1 AND "use_step" = 1 AND "value" = ?
          AND ("invalid_time" IS NULL OR "invalid_time" > ?) AND "condition" < ? AND "value" < ? LIMIT 1`,
     )

@@ -2,6 +2,7 @@
 // data folder counts the same attempts, and a restart forgets none. An attempt is counted when it is
 // taken, before the slow or costly work it guards, so requests arriving together cannot all slip in.
 import type { Db } from '../db/open.js'
+import { prepared } from '../query/statements.js'
 
 export class RateLimiter {
   constructor(
@@ -16,12 +17,11 @@ export class RateLimiter {
   take(key: string, now: number): boolean {
     const run = this.db.transaction(() => {
       const since = now - this.windowSeconds
-      this.db.prepare(`DELETE FROM "RateHit" WHERE "bucket" = ? AND "at" <= ?`).run(this.bucket, since)
-      const { n } = this.db
-        .prepare(`SELECT COUNT(*) AS n FROM "RateHit" WHERE "bucket" = ? AND "key" = ? AND "at" > ?`)
+      prepared(this.db, `DELETE FROM "RateHit" WHERE "bucket" = ? AND "at" <= ?`).run(this.bucket, since)
+      const { n } = prepared(this.db, `SELECT COUNT(*) AS n FROM "RateHit" WHERE "bucket" = ? AND "key" = ? AND "at" > ?`)
         .get(this.bucket, key, since) as { n: number }
       if (n >= this.limit) return false
-      this.db.prepare(`INSERT INTO "RateHit" ("bucket", "key", "at") VALUES (?, ?, ?)`).run(this.bucket, key, now)
+      prepared(this.db, `INSERT INTO "RateHit" ("bucket", "key", "at") VALUES (?, ?, ?)`).run(this.bucket, key, now)
       return true
     })
     // IMMEDIATE: the count and the insert are one step for every process.
@@ -30,7 +30,7 @@ export class RateLimiter {
 
   /** Forgets the key's attempts (a login that succeeded). */
   reset(key: string): void {
-    this.db.prepare(`DELETE FROM "RateHit" WHERE "bucket" = ? AND "key" = ?`).run(this.bucket, key)
+    prepared(this.db, `DELETE FROM "RateHit" WHERE "bucket" = ? AND "key" = ?`).run(this.bucket, key)
   }
 }
 

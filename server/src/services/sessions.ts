@@ -1,6 +1,7 @@
 // Sessions: 32 random bytes handed to the client once, kept only as a hash with an expiry.
 import type { Db } from '../db/open.js'
 import { digest, randomToken } from './secrets.js'
+import { prepared } from '../query/statements.js'
 
 export type SessionKind = 'customer' | 'technician'
 
@@ -20,8 +21,8 @@ export const kindOfRole = (role: number): SessionKind => (role === ROLE_TECHNICI
 export function createSession(db: Db, user_no: string, role: number, ttl: number, now: number): { token: string; expires_at: number } {
   const token = randomToken()
   const expires_at = Math.floor(now + ttl)
-  db.prepare(`DELETE FROM "Session" WHERE "user_no" = ? AND "expires_at" < ?`).run(user_no, now)
-  db.prepare(`INSERT INTO "Session" ("token_hash", "user_no", "role", "expires_at", "create_time") VALUES (?, ?, ?, ?, ?)`).run(
+  prepared(db, `DELETE FROM "Session" WHERE "user_no" = ? AND "expires_at" < ?`).run(user_no, now)
+  prepared(db, `INSERT INTO "Session" ("token_hash", "user_no", "role", "expires_at", "create_time") VALUES (?, ?, ?, ?, ?)`).run(
     digest(token),
     user_no,
     role,
@@ -34,8 +35,7 @@ export function createSession(db: Db, user_no: string, role: number, ttl: number
 /** The session of a token; null when missing, unknown, expired or its account is gone. */
 export function resolveSession(db: Db, token: unknown, now: number): Session | null {
   if (typeof token !== 'string' || token.length < 32 || token.length > 128) return null
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT s."user_no", s."role", s."expires_at" FROM "Session" s
        JOIN "User" u ON u."user_no" = s."user_no" AND u."status" <> -1
        WHERE s."token_hash" = ?`,
@@ -46,5 +46,5 @@ export function resolveSession(db: Db, token: unknown, now: number): Session | n
 }
 
 export function endSessions(db: Db, user_no: string): void {
-  db.prepare(`DELETE FROM "Session" WHERE "user_no" = ?`).run(user_no)
+  prepared(db, `DELETE FROM "Session" WHERE "user_no" = ?`).run(user_no)
 }

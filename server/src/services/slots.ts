@@ -2,6 +2,7 @@
 // overlap test against the orders that hold time (paid and unfinished, or unpaid within the hold).
 import type { Db } from '../db/open.js'
 import { technicianDays } from './schedule.js'
+import { prepared } from '../query/statements.js'
 
 export interface Holder {
   id: number
@@ -14,8 +15,7 @@ export interface Holder {
 
 /** Orders of the technician whose booked time overlaps [start, end) and still holds it. */
 export function overlapping(db: Db, technician_no: string, start: number, end: number, now: number, holdSeconds: number): Holder[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT "id", "order_no", "user_no", "pay_status", "start_time", "end_time" FROM "Order"
        WHERE "technician_no" = ? AND "level" = 0 AND "status" <> -1 AND "transport_status" < 5
          AND "start_time" < ? AND "end_time" > ?

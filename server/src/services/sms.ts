@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/open.js'
 import { digest, randomDigits } from './secrets.js'
+import { prepared } from '../query/statements.js'
 
 export const CODE_TTL = 300
 export const RESEND_AFTER = 60
@@ -47,18 +48,16 @@ export class SmsService {
   }
 
   private store(phone: string, now: number): string | null {
-    const last = this.db.prepare(`SELECT "sent_at" FROM "SmsCode" WHERE "phone" = ?`).get(phone) as { sent_at: number } | undefined
+    const last = prepared(this.db, `SELECT "sent_at" FROM "SmsCode" WHERE "phone" = ?`).get(phone) as { sent_at: number } | undefined
     if (last && now - last.sent_at < RESEND_AFTER) return '发送太频繁，请稍后再试'
     const code = randomDigits(6)
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO "SmsCode" ("phone", "code_hash", "sent_at", "expires_at", "attempts", "used") VALUES (?, ?, ?, ?, 0, 0)
          ON CONFLICT ("phone") DO UPDATE SET "code_hash" = excluded."code_hash", "sent_at" = excluded."sent_at",
            "expires_at" = excluded."expires_at", "attempts" = 0, "used" = 0`,
       )
       .run(phone, digest(code), now, now + CODE_TTL)
-    this.db
-      .prepare(`INSERT INTO "SmsOutbox" ("phone", "code") VALUES (?, ?) ON CONFLICT ("phone") DO UPDATE SET "code" = excluded."code"`)
+    prepared(this.db, `INSERT INTO "SmsOutbox" ("phone", "code") VALUES (?, ?) ON CONFLICT ("phone") DO UPDATE SET "code" = excluded."code"`)
       .run(phone, code)
     this.log.info(`sandbox sms: a code went to ${maskPhone(phone)}; read it at /sandbox/sms?phone=`)
     return null
@@ -66,7 +65,7 @@ export class SmsService {
 
   /** Demo only: the last code sent to the phone. */
   lastSent(phone: string): string | undefined {
-    return (this.db.prepare(`SELECT "code" FROM "SmsOutbox" WHERE "phone" = ?`).get(phone) as { code: string } | undefined)?.code
+    return (prepared(this.db, `SELECT "code" FROM "SmsOutbox" WHERE "phone" = ?`).get(phone) as { code: string } | undefined)?.code
   }
 
   /** Checks a code and spends it when right; wrong tries count against it. */
@@ -77,15 +76,15 @@ export class SmsService {
   }
 
   private spend(phone: string, code: string | number, now: number): SmsCheck {
-    const row = this.db.prepare(`SELECT * FROM "SmsCode" WHERE "phone" = ?`).get(phone) as CodeRow | undefined
+    const row = prepared(this.db, `SELECT * FROM "SmsCode" WHERE "phone" = ?`).get(phone) as CodeRow | undefined
     if (!row || row.used) return 'missing'
     if (row.expires_at <= now) return 'expired'
     if (row.attempts >= MAX_WRONG) return 'locked'
     if (digest(String(code).trim()) !== row.code_hash) {
-      this.db.prepare(`UPDATE "SmsCode" SET "attempts" = "attempts" + 1 WHERE "phone" = ?`).run(phone)
+      prepared(this.db, `UPDATE "SmsCode" SET "attempts" = "attempts" + 1 WHERE "phone" = ?`).run(phone)
       return row.attempts + 1 >= MAX_WRONG ? 'locked' : 'wrong'
     }
-    this.db.prepare(`UPDATE "SmsCode" SET "used" = 1 WHERE "phone" = ?`).run(phone)
+    prepared(this.db, `UPDATE "SmsCode" SET "used" = 1 WHERE "phone" = ?`).run(phone)
     return 'ok'
   }
 }

@@ -2,6 +2,7 @@
 // beside the shared password. Codes are bound to one open id, valid 5 minutes, kept only as hashes.
 import type { Db } from '../db/open.js'
 import { digest, randomToken } from './secrets.js'
+import { prepared } from '../query/statements.js'
 
 export interface WxIdentity {
   openId: string
@@ -22,16 +23,15 @@ export function findIdentity(openId: unknown): WxIdentity | undefined {
 
 export function issueWxCode(db: Db, openId: string, now: number): string {
   const code = randomToken().slice(0, 32)
-  db.prepare(`DELETE FROM "WxCode" WHERE "expires_at" < ?`).run(now)
-  db.prepare(`INSERT INTO "WxCode" ("code_hash", "openid", "expires_at", "used") VALUES (?, ?, ?, 0)`).run(digest(code), openId, now + WX_CODE_TTL)
+  prepared(db, `DELETE FROM "WxCode" WHERE "expires_at" < ?`).run(now)
+  prepared(db, `INSERT INTO "WxCode" ("code_hash", "openid", "expires_at", "used") VALUES (?, ?, ?, 0)`).run(digest(code), openId, now + WX_CODE_TTL)
   return code
 }
 
 /** Spends a code issued for this open id; false when unknown, used, expired or issued for another. */
 export function consumeWxCode(db: Db, code: unknown, openId: string, now: number): boolean {
   if (typeof code !== 'string' || code === '' || openId === '') return false
-  const res = db
-    .prepare(`UPDATE "WxCode" SET "used" = 1 WHERE "code_hash" = ? AND "openid" = ? AND "used" = 0 AND "expires_at" > ?`)
+  const res = prepared(db, `UPDATE "WxCode" SET "used" = 1 WHERE "code_hash" = ? AND "openid" = ? AND "used" = 0 AND "expires_at" > ?`)
     .run(digest(code), openId, now)
   return res.changes === 1
 }
