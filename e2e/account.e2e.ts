@@ -120,4 +120,24 @@ describe('account journeys', () => {
     expect(new URL(page.url().replace('#', '')).searchParams.get('technician_no')).toBe(listed[0]!.user_no)
     await page.context().close()
   }, 90_000)
+
+  it('should lead "技师登录" to the technician login, and once a technician is logged in straight to the technician home alone', async () => {
+    const page = await openTab('user')
+    const entry = () => top(page).getByTestId('user-entry').filter({ hasText: '技师登录' })
+    await entry().click()
+    await waitRoute(page, '/pages/logon/logon')
+    expect(await page.locator('[data-route]').count()).toBe(2)
+    await top(page).getByTestId('logon-name').fill('tech01')
+    await top(page).getByTestId('logon-password').fill('123456')
+    await top(page).getByTestId('logon-submit').click()
+    await waitRoute(page, '/pages/technician/technician')
+
+    // Back on the customer's side, the stored technician session skips the login.
+    await page.goto('/#/pages/user/user')
+    await waitRoute(page, MY_PAGE)
+    await entry().click()
+    await waitRoute(page, '/pages/technician/technician')
+    expect(await page.locator('[data-route]').count()).toBe(1)
+    await page.context().close()
+  }, 90_000)
 })
