@@ -95,6 +95,8 @@ describe('the customer follows the order live', () => {
     expect(await details.getByTestId('live-map').count()).toBe(0)
 
     await step('出发')
+    const sharing = top(tech).getByTestId('details-sharing')
+    await expect.poll(() => sharing.count(), { timeout: 15_000 }).toBe(1)
     const map = details.getByTestId('live-map')
     await expect.poll(() => map.count(), { timeout: 15_000 }).toBe(1)
     // The first report goes as the technician sets off, from about 0.3 km west of the address.
@@ -112,6 +114,7 @@ describe('the customer follows the order live', () => {
     expect(Number((await distance.textContent())!.replace('公里', ''))).toBeGreaterThan(1.5)
 
     await step('到达')
+    expect(await sharing.count()).toBe(0)
     await expect.poll(() => map.count(), { timeout: 15_000 }).toBe(0)
     expect(await header.textContent()).toBe('进行中')
     await expect.poll(() => details.getByTestId('details-step').filter({ hasText: '技师到达' }).getAttribute('class')).toContain('is-active')

@@ -195,14 +195,16 @@ describe('order details', () => {
     await flushPromises()
     expect([text('live-map-distance'), text('live-map-eta'), text('live-map-time')]).toEqual(['1.2公里', '预计4分钟到达', '10:04:40'])
 
+    expect(wrapper.find('[data-test="details-sharing"]').exists()).toBe(false)
     publishOrderNews(status('O7', 3))
     await answer(order({ transport_status: 3 }))
     expect(wrapper.find('[data-test="live-map"]').exists()).toBe(false)
   })
 
-  it('should show no map to the technician on the way', async () => {
+  it('should tell the technician on the way that the position is shared, with no map', async () => {
     const { wrapper, answer } = await open({ order_no: 'O7', listIndex: '1' })
     await answer(order({ transport_status: 2 }))
     expect(wrapper.find('[data-test="live-map"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="details-sharing"]').text()).toBe('出发途中，您的位置正与客户共享，到达后停止')
   })
 })

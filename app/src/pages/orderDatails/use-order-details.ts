@@ -54,10 +54,10 @@ export function useOrderDetails(page: PageContext) {
   const minutes = computed(() => (order.value ? serviceMinutes(order.value) : 0))
   const startText = computed(() => seconds(order.value?.start_time, 'ymd-hms'))
   const payTimeText = computed(() => seconds(order.value?.pay_time, 'ymd-hms'))
-  // The customer follows the technician on the way on a map.
-  const followsTechnician = computed(
-    () => !technician.value && !!order.value && Number(order.value.pay_status) === 1 && Number(order.value.transport_status) === 2,
-  )
+  const onTheWay = computed(() => !!order.value && Number(order.value.pay_status) === 1 && Number(order.value.transport_status) === 2)
+  // The customer follows the technician on the way on a map; the technician is told the position is shared.
+  const followsTechnician = computed(() => onTheWay.value && !technician.value)
+  const sharesPosition = computed(() => onTheWay.value && technician.value)
   const review = computed(() => {
     const first: OrderRecord | undefined = Array.isArray(order.value?.remark) ? order.value.remark[0] : undefined
     return first ? { stars: starCount(first.star), create_time: first.create_time, content: first.content, tags: reviewTags(first.title) } : null
@@ -121,5 +121,5 @@ export function useOrderDetails(page: PageContext) {
     else await step(current, action.name)
   })
 
-  return { order, technician, tall, header, strip, followsTechnician, buttons, amount, minutes, startText, payTimeText, review, busy, press }
+  return { order, technician, tall, header, strip, followsTechnician, sharesPosition, buttons, amount, minutes, startText, payTimeText, review, busy, press }
 }
