@@ -2,7 +2,7 @@
 import type { Screen } from '@/router/types'
 import type { SessionInfo } from '@/common/keys'
 import type { ApiBody, ApiCallback, ApiReply } from './types'
-import type { AddressRecord, CouponRecord } from './records'
+import type { AddressRecord, CouponRecord, FPriceData, OrderLine, ServiceDay } from './records'
 
 export interface CatalogueEntry {
   /** Appended to `baseUrl` unchanged. */
@@ -83,6 +83,9 @@ export interface ApiInfo {
   addressGet: ListInfo<AddressRecord>
   userCouponGet: ListInfo<CouponRecord>
   loginUser: SessionInfo
+  getPreOrder: OrderLine[]
+  getTechnicianServiceTime: ServiceDay[]
+  getTechnicianServiceFPrice: FPriceData
 }
 
 export type InfoOf<K extends ApiName> = K extends keyof ApiInfo ? ApiInfo[K] : any

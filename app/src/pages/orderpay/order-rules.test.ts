@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AddressRecord } from '@/apis/records'
+import type { AddressRecord, OrderLine, ServiceDay } from '@/apis/records'
 import {
   buildAddOrderBody,
   buildPayBody,
@@ -14,9 +14,7 @@ import {
   plusLine,
   prepareOrderData,
   submitBlock,
-  type OrderLine,
   type OrderState,
-  type ServiceDay,
 } from './order-rules'
 
 const line = (over: Partial<OrderLine> = {}): OrderLine => ({ unit_price: 99, count: 1, stock: 5, time: 60, passage1: 'own', ...over })

@@ -2,48 +2,8 @@
 // the addOrder / pay bodies.
 import { cloneForm } from '@/common/utils'
 import { difference, money, sum, times } from '@/common/money'
-import type { AddressRecord } from '@/apis/records'
+import type { AddressRecord, FPriceData, OrderLine, ServiceDay } from '@/apis/records'
 import type { CouponRecord } from '@/apis/records'
-
-/** A priced line of the getPreOrder reply; every member travels back in addOrder. */
-export interface OrderLine {
-  productInfo?: { title?: string; mainImg?: Array<{ url?: string }>; [member: string]: unknown }
-  unit_price: number | string
-  count: number | string
-  stock?: number | string
-  /** minutes */
-  time?: number | string
-  price?: number | string
-  passage1?: unknown
-  technician_no?: string
-  latitude?: number | string
-  longitude?: number | string
-  [member: string]: unknown
-}
-
-export interface ServiceSlot {
-  title: string
-  /** start, seconds since the epoch */
-  timestap: number
-  canReserve: boolean
-  is_choosed?: boolean
-  [member: string]: unknown
-}
-
-export interface ServiceDay {
-  /** the weekday, as it follows "星期" */
-  t: string
-  m: number | string
-  d: number | string
-  child: ServiceSlot[]
-  is_choosed?: boolean
-  [member: string]: unknown
-}
-
-export interface FPriceData {
-  distance: number | string
-  f_price: number | string
-}
 
 export type PayType = 'wx' | 'balance'
 

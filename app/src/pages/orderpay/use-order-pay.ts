@@ -11,7 +11,7 @@ import { useBusy } from '@/common/use-busy'
 import { useCustomerSession } from '@/common/use-session'
 import { realPay, showToast, timeto, type WxPayParams } from '@/common/utils'
 import type { RoutePath } from '@/pages'
-import type { AddressRecord } from '@/apis/records'
+import type { AddressRecord, FPriceData, OrderLine, ServiceDay } from '@/apis/records'
 import type { ChooseAddressExpose, ChooseAddressReport } from '@/components/choose-address/types'
 import type { CouponRecord } from '@/apis/records'
 import type { ChooseCouponExpose, ChooseCouponReport } from '@/components/choose-coupon/types'
@@ -27,10 +27,7 @@ import {
   minusLine,
   plusLine,
   submitBlock,
-  type FPriceData,
-  type OrderLine,
   type PayType,
-  type ServiceDay,
   type TechnicianProfile,
 } from './order-rules'
 
