@@ -68,3 +68,52 @@ export function precompress(): Plugin {
     },
   }
 }
+
+/**
+ * The first screens' chunks (with what they import and their styles) preloaded by the page itself,
+ * so the browser fetches them beside the entry instead of after the entry has run and asked.
+ * `modules` end the source paths of the screens, e.g. 'src/pages/index/index.vue'.
+ */
+export function preloadScreens(modules: readonly string[]): Plugin {
+  return {
+    name: 'preload-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const loaded = new Set<string>()
+        const visitEntry = (file: string) => {
+          if (loaded.has(file)) return
+          loaded.add(file)
+          const c = bundle[file]
+          if (c?.type === 'chunk') for (const i of c.imports) visitEntry(i)
+        }
+        if (entry) visitEntry(entry.fileName)
+        const scripts: string[] = []
+        const styles: string[] = []
+        const visit = (file: string) => {
+          if (loaded.has(file)) return
+          loaded.add(file)
+          const c = bundle[file]
+          if (c?.type !== 'chunk') return
+          scripts.push(file)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+          for (const i of c.imports) visit(i)
+        }
+        for (const suffix of modules) {
+          const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix))
+          if (screen) visit(screen.fileName)
+        }
+        const href = (file: string) => `${ctx.server ? '/' : './'}${file}`
+        return [
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './rpx.ts'
-import { iconFontAsFile, precompress } from './build-plugins.ts'
+import { iconFontAsFile, precompress, preloadScreens } from './build-plugins.ts'
 
 // The client reckons in the business's zone: the server's TIME_ZONE unless the build names its own.
 process.env.VITE_TIME_ZONE ||= process.env.TIME_ZONE ?? ''
@@ -14,7 +14,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   // Hash routing keeps every screen address servable from one index.html.
   base: './',
-  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))), precompress()],
+  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))), preloadScreens(['src/pages/frist/frist.vue', 'src/pages/index/index.vue', 'src/components/list-one/cards/card-project.vue']), precompress()],
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -26,5 +26,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     // Vant's style entries import plain CSS, which only the transform pipeline can load.
     server: { deps: { inline: ['vant'] } },
+    // Card layouts load by type in the app; in the tests all at once, so a list draws in one tick.
+    alias: [{ find: /^\.\/cards$/, replacement: fileURLToPath(new URL('./src/components/list-one/cards/index.eager.ts', import.meta.url)) }],
   },
 })

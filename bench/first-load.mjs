@@ -1,11 +1,12 @@
-// First-load weight of the entry and home screens against a floor app built in the same run, and the time
-// from navigation to the home list being drawn in Chromium with 4× CPU slowdown.
+// First-load weight of the entry and home screens against a floor app built in the same run (gzip and
+// brotli, and the bytes the browser actually received), and the time from navigation to the home list
+// being drawn in Chromium with 4× CPU slowdown. Every figure also as a ratio to the floor's.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
@@ -14,6 +15,9 @@ import { chromiumPath, startBookingServer } from './support.mjs'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'helin-bench-'))
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
+const brotli = (body) => brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+const br = (file) => brotli(readFileSync(file)).length
+const ratio = (a, b) => `${(a / b).toFixed(2)}× the floor`
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 
 async function buildApp() {
@@ -29,8 +33,8 @@ async function buildFloor() {
   return outDir
 }
 
-/** JS and CSS that the browser loads for a screen: the entry, the screen's chunk and their static imports. */
-function firstLoad({ outDir, manifest }, screenKey) {
+/** JS and CSS that the browser loads for a screen: the entry, the screen's chunks and their static imports. */
+function firstLoad({ outDir, manifest }, screenKeys) {
   const seen = new Set()
   const files = { js: new Set(), css: new Set() }
   const visit = (key) => {
@@ -42,20 +46,20 @@ function firstLoad({ outDir, manifest }, screenKey) {
     for (const dep of chunk.imports ?? []) visit(dep)
   }
   visit('index.html')
-  visit(screenKey)
-  const sum = (set) => [...set].reduce((n, f) => n + gz(join(outDir, f)), 0)
-  return { js: sum(files.js), css: sum(files.css) }
+  for (const key of screenKeys) visit(key)
+  const sum = (set, size) => [...set].reduce((n, f) => n + size(join(outDir, f)), 0)
+  return { js: sum(files.js, gz), css: sum(files.css, gz), jsBr: sum(files.js, br), cssBr: sum(files.css, br) }
 }
 
 function floorLoad(outDir) {
   const assets = readdirSync(join(outDir, 'assets'))
-  const sum = (ext) => assets.filter((f) => extname(f) === ext).reduce((n, f) => n + gz(join(outDir, 'assets', f)), 0)
-  return { js: sum('.js'), css: sum('.css') }
+  const sum = (ext, size) => assets.filter((f) => extname(f) === ext).reduce((n, f) => n + size(join(outDir, 'assets', f)), 0)
+  return { js: sum('.js', gz), css: sum('.css', gz), jsBr: sum('.js', br), cssBr: sum('.css', br) }
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff' }
 
-/** Serves the floor's files and forwards its API calls to the booking server. */
+/** Serves the floor's files, compressed as the browser accepts (as a usual host would), and forwards its API calls to the booking server. */
 function serveFloor(outDir, apiOrigin) {
   const server = createServer(async (req, res) => {
     if (req.url.startsWith('/api/')) {
@@ -69,8 +73,11 @@ function serveFloor(outDir, apiOrigin) {
     const path = req.url === '/' ? '/index.html' : new URL(req.url, 'http://x').pathname
     try {
       const body = readFileSync(join(outDir, path.replace(/\.\./g, '')))
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
-      res.end(body)
+      const accept = String(req.headers['accept-encoding'] ?? '')
+      const headers = { 'content-type': types[extname(path)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }
+      if (/\bbr\b/.test(accept)) res.writeHead(200, { ...headers, 'content-encoding': 'br' }).end(brotli(body))
+      else if (/\bgzip\b/.test(accept)) res.writeHead(200, { ...headers, 'content-encoding': 'gzip' }).end(gzipSync(body, { level: 9 }))
+      else res.writeHead(200, headers).end(body)
     } catch {
       res.writeHead(404).end()
     }
@@ -78,19 +85,30 @@ function serveFloor(outDir, apiOrigin) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
+/** Time from navigation to `selector` drawn, and the bytes received for the page itself (document, scripts, styles, fonts). */
 async function timeToSelector(browser, url, selector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const kinds = new Map()
+  let received = 0
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type))
+  cdp.on('Network.loadingFinished', (e) => {
+    if (['Document', 'Script', 'Stylesheet', 'Font'].includes(kinds.get(e.requestId))) received += e.encodedDataLength
+  })
   const start = Date.now()
   await page.goto(url)
   try {
     await page.waitForSelector(selector, { timeout: 30_000 })
-    return Date.now() - start
+    const ms = Date.now() - start
+    // What was asked for by then is counted once it has arrived.
+    await page.waitForLoadState('networkidle').catch(() => {})
+    return { ms, received }
   } catch {
     console.log(`  ${url}: ${selector} never appeared`)
-    return NaN
+    return { ms: NaN, received }
   } finally {
     await context.close()
   }
@@ -98,14 +116,21 @@ async function timeToSelector(browser, url, selector) {
 
 const [app, floorDir] = await Promise.all([buildApp(), buildFloor()])
 const floor = floorLoad(floorDir)
-console.log(`first load floor: js ${kb(floor.js)} css ${kb(floor.css)} (gzip)`)
-for (const [name, key] of [['entry (splash)', 'src/pages/frist/frist.vue'], ['home', 'src/pages/index/index.vue']]) {
+const floorGz = floor.js + floor.css
+const floorBr = floor.jsBr + floor.cssBr
+console.log(`first load floor: js ${kb(floor.js)} css ${kb(floor.css)} gzip (${kb(floorGz)}); js ${kb(floor.jsBr)} css ${kb(floor.cssBr)} brotli (${kb(floorBr)})`)
+// Home draws project cards: their layout is part of its first load.
+for (const [name, key, ...more] of [['entry (splash)', 'src/pages/frist/frist.vue'], ['home', 'src/pages/index/index.vue', 'src/components/list-one/cards/card-project.vue']]) {
   if (!app.manifest[key]) {
     console.log(`first load ${name}: screen not built`)
     continue
   }
-  const load = firstLoad(app, key)
-  console.log(`first load ${name}: js ${kb(load.js)} css ${kb(load.css)} (gzip), ${(load.js + load.css - floor.js - floor.css) / 1024 >= 0 ? '+' : ''}${((load.js + load.css - floor.js - floor.css) / 1024).toFixed(1)} kB over the floor`)
+  const load = firstLoad(app, [key, ...more])
+  const gzTotal = load.js + load.css
+  const brTotal = load.jsBr + load.cssBr
+  console.log(
+    `first load ${name}: js ${kb(load.js)} css ${kb(load.css)} gzip (${kb(gzTotal)}, ${ratio(gzTotal, floorGz)}); js ${kb(load.jsBr)} css ${kb(load.cssBr)} brotli (${kb(brTotal)}, ${ratio(brTotal, floorBr)})`,
+  )
 }
 
 const booking = await startBookingServer()
@@ -120,8 +145,16 @@ try {
       times.home.push(await timeToSelector(browser, `${booking.url}/#/pages/index/index`, '[data-test="project-card"]'))
   }
   const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]
-  console.log(`home list drawn (4x CPU slowdown, median of ${runs}): floor ${median(times.floor)} ms`)
-  if (times.home.length) console.log(`home list drawn (4x CPU slowdown, median of ${runs}): app ${median(times.home)} ms`)
+  const floorMs = median(times.floor.map((t) => t.ms))
+  const floorBytes = median(times.floor.map((t) => t.received))
+  console.log(`home list drawn (4x CPU slowdown, median of ${runs}): floor ${floorMs} ms`)
+  console.log(`bytes transferred (document, scripts, styles, fonts): floor ${kb(floorBytes)}`)
+  if (times.home.length) {
+    const homeMs = median(times.home.map((t) => t.ms))
+    const homeBytes = median(times.home.map((t) => t.received))
+    console.log(`home list drawn (4x CPU slowdown, median of ${runs}): app ${homeMs} ms, ${ratio(homeMs, floorMs)}`)
+    console.log(`bytes transferred (document, scripts, styles, fonts): home ${kb(homeBytes)}, ${ratio(homeBytes, floorBytes)}`)
+  }
 } finally {
   await browser.close()
   floorServer.close()

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { FailureRecord, LocationPlatform, Position } from './types'
 
 export function createWebLocation(): LocationPlatform {
@@ -23,7 +22,7 @@ export function createWebLocation(): LocationPlatform {
       const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation
       if (!geolocation) return () => {}
       const id = geolocation.watchPosition(
-        ({ coords }) => onPosition(toGcj02({ latitude: coords.latitude, longitude: coords.longitude })),
+        ({ coords }) => void toGcj02({ latitude: coords.latitude, longitude: coords.longitude }).then(onPosition),
         // A lost fix is only a gap: the watch goes on.
         () => {},
         { enableHighAccuracy: true, maximumAge: 10_000 },
@@ -43,8 +42,12 @@ export function createWebLocation(): LocationPlatform {
   }
 }
 
-/** The browser reports WGS-84; the maps and the backend of this system speak GCJ-02. */
-export function toGcj02(wgs84: Position): Position {
+/**
+ * The browser reports WGS-84; the maps and the backend of this system speak GCJ-02. The converter
+ * loads with the first fix rather than with the first screen.
+ */
+export async function toGcj02(wgs84: Position): Promise<Position> {
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([wgs84.longitude, wgs84.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
 }

@@ -1,24 +1,44 @@
-import type { Component } from 'vue'
+import { markRaw, shallowReactive, type Component } from 'vue'
 
-import CardEarning from './card-earning.vue'
-import CardFavourite from './card-favourite.vue'
-import CardFeedback from './card-feedback.vue'
-import CardFlow from './card-flow.vue'
-import CardHotel from './card-hotel.vue'
-import CardOrder from './card-order.vue'
-import CardProject from './card-project.vue'
-import CardReview from './card-review.vue'
-import CardTechnician from './card-technician.vue'
+// Each layout is a chunk of its own: a list draws one card type, so it loads that one only. The
+// screen's list asks for its layout as it mounts, before its first rows can arrive.
+const loaders: Readonly<Record<number, () => Promise<{ default: Component }>>> = {
+  5: () => import('./card-project.vue'),
+  6: () => import('./card-order.vue'),
+  8: () => import('./card-technician.vue'),
+  88: () => import('./card-favourite.vue'),
+  9: () => import('./card-flow.vue'),
+  90: () => import('./card-earning.vue'),
+  10: () => import('./card-feedback.vue'),
+  11: () => import('./card-hotel.vue'),
+  12: () => import('./card-review.vue'),
+}
 
-/** The layout of each card type; a type not listed draws nothing. */
-export const cardComponents: Readonly<Record<number, Component>> = {
-  5: CardProject,
-  6: CardOrder,
-  8: CardTechnician,
-  88: CardFavourite,
-  9: CardFlow,
-  90: CardEarning,
-  10: CardFeedback,
-  11: CardHotel,
-  12: CardReview,
+const loaded = shallowReactive(new Map<number, Component>())
+const loading = new Map<number, Promise<void>>()
+
+/** Loads the layout of a card type; a type not listed has none. */
+export function loadCardLayout(type: number): Promise<void> {
+  const load = loaders[type]
+  if (!load || loaded.has(type)) return Promise.resolve()
+  let pending = loading.get(type)
+  if (!pending) {
+    pending = load().then(
+      (m) => void loaded.set(type, markRaw(m.default)),
+      // A failed fetch (offline) may be tried again by the next list.
+      (error: unknown) => {
+        loading.delete(type)
+        console.warn('card layout unavailable', type, error)
+      },
+    )
+    loading.set(type, pending)
+  }
+  return pending
+}
+
+/** The layout of a card type once loaded (lists redraw when it arrives); a type not listed draws nothing. */
+export function cardLayout(type: number): Component | undefined {
+  const layout = loaded.get(type)
+  if (!layout) void loadCardLayout(type)
+  return layout
 }
