@@ -7,7 +7,7 @@ import { allRows, prepared } from './statements.js'
 import { and, columnOf, compile, parseSearchItem } from './conditions.js'
 import { QueryError } from './errors.js'
 import { attachmentName, isRecord, MAX_ATTACHED, namesStatus, notDeleted } from './parse.js'
-import { othersGuard, visibleRows, type FieldGuard, type Viewer } from './policy.js'
+import { othersGuard, ownerFields, visibleRows, type FieldGuard, type Viewer } from './policy.js'
 import { toWireRow, type Row } from './wire.js'
 
 /** A join on an account's unique key gives one record (`tInfo`, `User`); other joins give lists (`remark`, `Order`). */
@@ -49,7 +49,9 @@ export function attachJoins(db: Database.Database, table: TableName, raws: Row[]
     if (values.length > 0) {
       const params: unknown[] = []
       const where = attachedWhere(other, spec.searchItem, key, values, viewer, params)
-      const rows = allRows(db, `SELECT s.* FROM ${q(other)} s WHERE ${where} ORDER BY s."id" ASC`, params)
+      // With `info`, only the fields asked for, the key and what tells whose row it is are read.
+      const columns = fields ? [...new Set(['id', key, ...ownerFields(other), ...fields])].map((f) => `s.${q(f)}`).join(', ') : 's.*'
+      const rows = allRows(db, `SELECT ${columns} FROM ${q(other)} s WHERE ${where} ORDER BY s."id" ASC`, params)
       // Keys compare as text: a join may pair a text column with a number one (`add_from_id` with `id`).
       for (const row of rows) {
         const list = grouped.get(String(row[key])) ?? []

@@ -69,6 +69,11 @@ export function projectForViewer(table: TableName, row: Record<string, unknown>,
   return out
 }
 
+/** The fields that make a row the viewer's own: what `projectForViewer` reads besides the fields it keeps. */
+export function ownerFields(table: TableName): readonly string[] {
+  return policies[table].owners
+}
+
 /** Checks a field that a body names in a condition (with the value it must equal), an order or a sum. */
 export type FieldGuard = (field: string, equals?: unknown) => void
 
