@@ -139,3 +139,20 @@ export async function topRoute(page: Page): Promise<string | null> {
     return visible.at(-1)?.dataset.route ?? null
   })
 }
+
+/** Notes every sound the phone starts playing; read them with `playedSounds`. */
+export async function recordSounds(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const played: string[] = ((window as unknown as { __played: string[] }).__played = [])
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src)
+      return play.call(this)
+    }
+  })
+}
+
+/** The file names of the sounds the page started, oldest first. */
+export function playedSounds(page: Page): Promise<(string | undefined)[]> {
+  return page.evaluate(() => (window as unknown as { __played: string[] }).__played.map((src) => src.split('/').pop()))
+}

@@ -3,7 +3,7 @@
 // position of the technician, and the block's end at the arrival.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, topRoute, XIAN_WGS84, type RunningServer } from './harness'
+import { launchBrowser, phoneContext, playedSounds, recordSounds, startServer, topRoute, XIAN_WGS84, type RunningServer } from './harness'
 
 let server: RunningServer
 let browser: Browser
@@ -43,14 +43,7 @@ async function openRoute(page: Page, address: string): Promise<void> {
 /** The demo customer, logged in through the WeChat sandbox, whose phone is registered for pushes; every sound it starts is noted. */
 async function customerPhone(): Promise<Page> {
   const context = await phoneContext(browser, server.url)
-  await context.addInitScript(() => {
-    const played: string[] = ((window as unknown as { __played: string[] }).__played = [])
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(this.src)
-      return play.call(this)
-    }
-  })
+  await recordSounds(context)
   const page = await context.newPage()
   await openRoute(page, '/pages/order/order')
   const registered = page.waitForResponse((r) => r.url().endsWith('/api/Base/User/update'))
@@ -71,7 +64,7 @@ async function technicianPhone(): Promise<{ page: Page; context: BrowserContext 
   return { page, context }
 }
 
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played.map((src) => src.split('/').pop()))
+const played = playedSounds
 
 describe('the customer follows the order live', () => {
   it('should show the technician coming on the open order details, without a tap', async () => {

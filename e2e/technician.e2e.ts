@@ -2,7 +2,7 @@
 // tech01 and pays; tech01 hears of it, takes it and reports each step, or refuses it with a reason.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { launchBrowser, phoneContext, playedSounds, recordSounds, startServer, topRoute, type RunningServer } from './harness'
 
 let server: RunningServer
 let browser: Browser
@@ -47,14 +47,7 @@ async function technicianPhone(login = 'tech01'): Promise<Page> {
   const context = await phoneContext(browser, server.url)
   // The phone's clock moves with the demo clock of the server (clock.fastForward).
   await context.clock.install()
-  await context.addInitScript(() => {
-    const played: string[] = ((window as unknown as { __played: string[] }).__played = [])
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(this.src)
-      return play.call(this)
-    }
-  })
+  await recordSounds(context)
   const page = await context.newPage()
   await page.goto('/#/pages/logon/logon')
   await page.getByTestId('logon-name').fill(login)
@@ -67,7 +60,7 @@ async function technicianPhone(login = 'tech01'): Promise<Page> {
   return page
 }
 
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played.map((src) => src.split('/').pop()))
+const played = playedSounds
 
 async function customerPhone(): Promise<Page> {
   const context = await phoneContext(browser, server.url)
