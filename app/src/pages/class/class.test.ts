@@ -106,6 +106,16 @@ describe('technician directory', () => {
     expect(wrapper.find('[data-test="nav-drop"]').exists()).toBe(false)
   })
 
+  it('should close the open city drop-down on the system back action', async () => {
+    const { page, wrapper } = await open()
+    await ready(page)
+    await wrapper.get('[data-test="city"]').trigger('click')
+    expect(wrapper.find('[data-test="nav-drop"]').exists()).toBe(true)
+    expect(closeTopOverlay(page.context.id)).toBe(true)
+    await flushPromises()
+    expect(wrapper.find('[data-test="nav-drop"]').exists()).toBe(false)
+  })
+
   it('should wait for the login before locating, then start once logged in', async () => {
     const fake = fakePlatform({})
     installPlatform({ location: { getPosition: vi.fn(async () => ({ latitude: 34.26, longitude: 108.94 })) }, geocoder: { reverse: vi.fn(async () => region) } })

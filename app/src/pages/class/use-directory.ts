@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { onLoad, onReady, Router, type PageContext } from '@/router'
 import { failureToast, isSuccess, rowsOf } from '@/apis'
 import { isIphoneX as deviceIsIphoneX, KEY_PRE_ORDER, KEY_REGION, readStored, writeStored } from '@/common/keys'
+import { useBackCloses } from '@/common/use-back-closes'
 import { useCustomerSession } from '@/common/use-session'
 import { usePagedList } from '@/common/use-paged-list'
 import { cloneForm, getLocation, showToast } from '@/common/utils'
@@ -165,6 +166,12 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
     writeStored(KEY_PRE_ORDER, chosen)
     Router.navigateTo('/pages/orderpay/orderpay', { technician_no: technician.value.user_no })
   }
+
+  // The city drop-down closes on the system back action, as the sheets do.
+  useBackCloses(
+    () => dropdownShown.value,
+    () => (dropdownShown.value = false),
+  )
 
   onLoad((query) => {
     isIphoneX.value = deviceIsIphoneX()
