@@ -49,8 +49,13 @@ async function serve(): Promise<void> {
   if (cluster.isWorker) process.once('disconnect', () => void app.close().then(() => exit(0)))
 }
 
+// Each worker's young generation kept small: with a process per core, the default lets every one of
+// them hold tens of MiB of short-lived request garbage for no gain in throughput.
+const WORKER_V8_FLAGS = ['--max-semi-space-size=4']
+
 function runPrimary(): void {
   prepareDataDir(config)
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_V8_FLAGS.filter((f) => !process.execArgv.some((a) => a.startsWith(f.split('=')[0]!)))] })
   relayBetweenWorkers(cluster)
   let stopping = false
   let listening = 0
