@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, selectors, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { ensureClientBuild } from '../scripts/client-build.mjs'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -37,6 +38,8 @@ export interface RunningServer {
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  // The client of the current sources and settings, as `npm start` serves it.
+  ensureClientBuild({ stdio: 'pipe' })
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'helin-e2e-'))
   let output = ''

@@ -77,15 +77,17 @@ const defaultClientDir = resolve(here, '../../app/dist')
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   setTimeZone(config.timeZone)
+  // The file server takes absolute folders only.
+  const dataDir = opts.dataDir === undefined ? undefined : resolve(opts.dataDir)
   let dbFile: string
   let uploadsDir: string
   if (opts.dbFile) {
     dbFile = opts.dbFile
-    uploadsDir = opts.dataDir ? join(opts.dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'helin-uploads-'))
-  } else if (opts.dataDir) {
-    mkdirSync(opts.dataDir, { recursive: true })
-    dbFile = join(opts.dataDir, 'booking.sqlite')
-    uploadsDir = join(opts.dataDir, 'uploads')
+    uploadsDir = dataDir ? join(dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'helin-uploads-'))
+  } else if (dataDir) {
+    mkdirSync(dataDir, { recursive: true })
+    dbFile = join(dataDir, 'booking.sqlite')
+    uploadsDir = join(dataDir, 'uploads')
   } else {
     dbFile = ':memory:'
     uploadsDir = mkdtempSync(join(tmpdir(), 'helin-uploads-'))

@@ -1,4 +1,5 @@
 // Settings come from the environment; every default is a demo value.
+import { resolve } from 'node:path'
 import { loadBookingSettings, type BookingSettings } from './services/booking-settings.js'
 import { availableParallelism } from 'node:os'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './business-time.js'
@@ -56,7 +57,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
-    dataDir: env.DATA_DIR || './data',
+    // Absolute from here on: the file server and the database must not depend on a later working folder.
+    dataDir: resolve(env.DATA_DIR || './data'),
     workers: Math.max(1, Math.floor(num(env.WORKERS, availableParallelism()))),
     demo: env.DEMO !== '0',
     demoTechPassword: env.DEMO_TECH_PASSWORD || '123456',
