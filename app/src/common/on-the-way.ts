@@ -5,6 +5,7 @@
 import { platform, type Position } from '@/platform'
 import { apis, isSuccess, rowsOf } from '@/apis'
 import { nowMs } from './clock'
+import { metresBetween } from './distance'
 import { KEY_STAFF_TOKEN, KEY_STAFF_TOKEN_INFO, readStored } from './keys'
 
 export const REPORT_EVERY_MS = 30_000
@@ -25,15 +26,6 @@ interface Trip {
 }
 
 const trips = new Map<string, Trip>()
-
-/** Straight-line metres between two positions. */
-export function metresBetween(a: Position, b: Position): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 const inBackground = (): boolean => typeof document !== 'undefined' && document.visibilityState === 'hidden'
 

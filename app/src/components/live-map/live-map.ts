@@ -1,7 +1,7 @@
 // What the customer's map block shows of a technician on the way: the two points drawn to scale, the
 // straight-line distance, the arrival estimate and when the position was reported.
 import type { Position } from '@/platform'
-import { metresBetween } from '@/common/on-the-way'
+import { metresBetween } from '@/common/distance'
 
 /** The reply of `getOrderPosition`; `{}` before the first report. */
 export interface OrderPosition {
