@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, selectors, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureClientBuild } from '../scripts/client-build.mjs'
 
@@ -158,4 +159,42 @@ export async function recordSounds(context: BrowserContext): Promise<void> {
 /** The file names of the sounds the page started, oldest first. */
 export function playedSounds(page: Page): Promise<(string | undefined)[]> {
   return page.evaluate(() => (window as unknown as { __played: string[] }).__played.map((src) => src.split('/').pop()))
+}
+
+/**
+ * A server on a fresh data folder and the system Chromium for the journeys of one file, started
+ * before them and stopped after: `const journey = useJourney()`, then `journey.server.url`.
+ */
+export function useJourney(env: Record<string, string> = {}): { readonly server: RunningServer; readonly browser: Browser } {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    server = await startServer(env)
+    browser = await launchBrowser()
+  }, 60_000)
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  return {
+    get server() {
+      if (!server) throw new Error('the journey server is not started yet')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('the journey browser is not launched yet')
+      return browser
+    },
+  }
+}
+
+/** A customer session through the SMS sandbox, as the login popup stores it (`user_token`, `user_token_info`). */
+export async function customerSession(server: RunningServer, phone: string): Promise<{ token: string; info: Record<string, unknown> }> {
+  const post = async (path: string, body: Record<string, unknown>) =>
+    (await (await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, any>
+  await post('Project/Solely/sendSms', { phone, config_id: 2, params: ['code'], needBack: true })
+  const { code } = (await (await fetch(`${server.url}/sandbox/sms?phone=${phone}`)).json()) as { code: string }
+  const reply = await post('Func/Common/loginUser', { config_id: 1, role: 10, login_name: phone, smsAuth: { phone, code }, needLogin: true })
+  if (Number(reply.solely_code) !== 100000) throw new Error(`login of ${phone} refused: ${reply.msg}`)
+  return { token: String(reply.token), info: reply.info }
 }

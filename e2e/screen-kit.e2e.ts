@@ -1,29 +1,18 @@
 // What every screen gets from the screen kit, in the browser: its own login popup for a session
 // check at load or at show (never the app-level one beside it), a lone screen that leaves itself
 // going to its side's home, and the system back action closing a picker before the screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { customerSession, phoneContext, topRoute, useJourney } from './harness'
 
 const TECH01 = 'T20260001'
 const CONFIRMATION = '/pages/orderpay/orderpay'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-}, 60_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 /** A new phone with `storage` already written, opened straight at `address`. */
 async function openAt(address: string, storage: Record<string, unknown> = {}): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
+  const context = await phoneContext(journey.browser, journey.server.url)
   await context.addInitScript((entries) => {
     // Only on the first load: the app writes its own values after that.
     if (sessionStorage.getItem('seeded')) return
@@ -32,7 +21,7 @@ async function openAt(address: string, storage: Record<string, unknown> = {}): P
   }, storage)
   const page = await context.newPage()
   await page.goto('about:blank')
-  await page.goto(`${server.url}/#${address}`)
+  await page.goto(`${journey.server.url}/#${address}`)
   await page.waitForSelector('[data-route]')
   return page
 }
@@ -88,14 +77,7 @@ describe('a lone screen that leaves itself', () => {
 
 describe('the system back action', () => {
   it('should close the coupon picker and keep the confirmation', async () => {
-    const session = await (async () => {
-      const api = async (path: string, body: Record<string, unknown>) =>
-        (await (await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, any>
-      const phone = '13800000001'
-      await api('Project/Solely/sendSms', { phone, config_id: 2, params: ['code'], needBack: true })
-      const { code } = (await (await fetch(`${server.url}/sandbox/sms?phone=${phone}`)).json()) as { code: string }
-      return api('Func/Common/loginUser', { config_id: 1, role: 10, login_name: phone, smsAuth: { phone, code }, needLogin: true })
-    })()
+    const session = await customerSession(journey.server, '13800000001')
     const page = await openAt(`/pages/class/class?technician_no=${TECH01}`, { user_token: session.token, user_token_info: session.info })
     const directory = screen(page, '/pages/class/class')
     await directory.getByTestId('tech-booking').first().click()
