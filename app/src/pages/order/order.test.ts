@@ -83,6 +83,20 @@ describe('customer order list', () => {
     expect(reads()).toHaveLength(4)
   })
 
+  it('should say so when the chosen tab holds no order, and only then', async () => {
+    const { answer, tab, wrapper, page } = await open()
+    const note = () => wrapper.find('[data-test="orders-empty"]').exists()
+    await answer(ok([]))
+    expect(note()).toBe(true)
+    await tab('已完成')
+    await answer(ok([order({ transport_status: 5 })]))
+    expect(note()).toBe(false)
+    // an empty next page leaves the orders shown
+    page.run('reachBottom')
+    await answer(ok([]))
+    expect(note()).toBe(false)
+  })
+
   it('should ignore a refused list read without a message', async () => {
     const { fake, answer, cards } = await open()
     await answer({ solely_code: 400, msg: '查询失败' })

@@ -2,7 +2,7 @@
 import { reactive, ref, type Ref } from 'vue'
 
 import { onLoad, onReady, type PageContext } from '@/router'
-import { failureToast, isSuccess } from '@/apis'
+import { failureToast, isSuccess, rowsOf } from '@/apis'
 import { startAddTime } from '@/common/add-time'
 import { isIphoneX } from '@/common/keys'
 import { useReloadOnOrderChange } from '@/common/order-changes'
@@ -33,6 +33,8 @@ export function useOrderList(page: PageContext, list: Ref<ListOneExpose | null>)
   const menu = ref<MenuItem[]>([])
   const tall = ref(false)
   const extras = reactive<ListOtherData>({})
+  /** the chosen tab holds no order */
+  const empty = ref(false)
 
   let tab: number | undefined
   let filter: QueryRecord = {}
@@ -45,6 +47,8 @@ export function useOrderList(page: PageContext, list: Ref<ListOneExpose | null>)
       return page.apis.orderGet(body).then((reply) => {
         // The cards read the tab of the rows they draw.
         if (isSuccess(reply) && sentTab !== undefined) Object.assign(extras, { navNavValue: sentTab, navType: CUSTOMER_VIEW })
+        // A late reply of a tab left says nothing of the tab shown now.
+        if (isSuccess(reply) && sentTab === tab && Number(paginate.currentPage) === 1) empty.value = rowsOf(reply).length === 0
         return reply
       })
     },
@@ -85,5 +89,5 @@ export function useOrderList(page: PageContext, list: Ref<ListOneExpose | null>)
     if (tab !== undefined && customerTabsTouched(news).includes(tab)) paged.reload()
   })
 
-  return { menu, tall, extras, paginate: paged.paginate, onNavTabChange, onNeedFreshData: paged.onNeedFreshData, onListItemClick }
+  return { menu, tall, extras, empty, paginate: paged.paginate, onNavTabChange, onNeedFreshData: paged.onNeedFreshData, onListItemClick }
 }
