@@ -19,16 +19,26 @@ const open = (address = ''): Promise<Page> => openApp(browser, `${server.url}/`,
 
 const pageCount = (page: Page) => page.locator('[data-route]').count()
 
+/** The app opened with the page's timers on a clock the test moves: count-downs without waiting. */
+async function openOnClock(address = ''): Promise<Page> {
+  const page = await (await phoneContext(browser, server.url)).newPage()
+  await page.goto('about:blank')
+  await page.clock.install()
+  await page.goto(`${server.url}/${address ? `#${address}` : ''}`)
+  await page.waitForSelector('[data-route]')
+  return page
+}
+
 describe('entry screens in the browser', () => {
-  it('should give way to the home screen about six seconds after the splash opens', async () => {
-    const page = await open()
+  it('should give way to the home screen six seconds after the splash opens', async () => {
+    const page = await openOnClock()
     expect(await topRoute(page)).toBe('/pages/frist/frist')
-    const started = Date.now()
-    await expect.poll(() => page.getByTestId('splash-skip').textContent()).toMatch(/^\s*立即体验[0-5]s\s*$/)
-    await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 100 }).toBe('/pages/index/index')
-    const elapsed = Date.now() - started
-    expect(elapsed).toBeGreaterThan(4_500)
-    expect(elapsed).toBeLessThan(8_000)
+    await expect.poll(() => page.getByTestId('splash-skip').textContent()).toMatch(/^\s*立即体验5s\s*$/)
+    await page.clock.runFor(5_000)
+    await expect.poll(() => page.getByTestId('splash-skip').textContent()).toMatch(/^\s*立即体验0s\s*$/)
+    expect(await topRoute(page)).toBe('/pages/frist/frist')
+    await page.clock.runFor(1_000)
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     // The splash replaced itself: home is the bottom of the stack.
     expect(await pageCount(page)).toBe(1)
     await page.context().close()
@@ -46,12 +56,12 @@ describe('entry screens in the browser', () => {
   })
 
   it('should open the home screen at once from the splash button, and only once', async () => {
-    const page = await open('/pages/frist/frist')
+    const page = await openOnClock('/pages/frist/frist')
     await page.getByTestId('splash-skip').click()
-    await expect.poll(() => topRoute(page), { timeout: 2_000 }).toBe('/pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     const home = await page.locator('[data-route]').getAttribute('data-page-id')
     // Past the count-down's end: a second redirect would put a new home page in place.
-    await page.waitForTimeout(6_500)
+    await page.clock.runFor(7_000)
     expect(await page.locator('[data-route]').getAttribute('data-page-id')).toBe(home)
     await page.context().close()
   })

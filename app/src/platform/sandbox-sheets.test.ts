@@ -26,14 +26,16 @@ function fakeSandbox(routes: Record<string, Route>) {
   return sent
 }
 
-/** Polls until the sheet (loaded on first use) shows the button. */
-async function findButton(text: string): Promise<HTMLElement> {
-  for (let waited = 0; waited < 2000; waited += 10) {
-    const target = [...document.querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.trim() === text)
-    if (target) return target
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-  throw new Error(`no "${text}" on screen: ${document.body.textContent}`)
+/** Waits until the sheet (loaded on first use, slow on a cold run) shows the button; never for a set time. */
+function findButton(text: string): Promise<HTMLElement> {
+  return vi.waitFor(
+    () => {
+      const target = [...document.querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.trim() === text)
+      if (!target) throw new Error(`no "${text}" on screen: ${document.body.textContent}`)
+      return target
+    },
+    { timeout: 30_000, interval: 10 },
+  )
 }
 
 async function tap(text: string) {

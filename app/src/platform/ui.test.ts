@@ -11,23 +11,25 @@ vi.mock('vant/es/action-sheet/style', () => ({}))
 const visibleToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
 
-// Closing runs a leave transition, which ends a few frames later.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+/** Waits for a condition, however long a cold first load of a widget takes; never for a set time. */
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 30_000, interval: 10 })
+
+const openPopups = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((el) => el.style.display !== 'none').length
+
+/** Closing runs a leave transition, which ends a few frames later: until no popup is left open. */
+const settle = () => until(() => expect(openPopups()).toBe(0))
 
 /** Taps a button once the dialog or sheet (loaded on first use) shows it. */
 async function tap(text: string, within: string) {
-  for (let waited = 0; waited < 2000; waited += 10) {
-    const target = [...document.querySelectorAll<HTMLElement>(`${within} button`)].find(
+  const target = await until(() => {
+    const found = [...document.querySelectorAll<HTMLElement>(`${within} button`)].find(
       (el) => el.textContent?.trim() === text && el.closest<HTMLElement>('.van-popup')?.style.display !== 'none',
     )
-    if (target) {
-      target.click()
-      await flushPromises()
-      return
-    }
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-  throw new Error(`no "${text}" on screen`)
+    if (!found) throw new Error(`no "${text}" on screen`)
+    return found
+  })
+  target.click()
+  await flushPromises()
 }
 
 describe('web ui', () => {
@@ -41,13 +43,11 @@ describe('web ui', () => {
     expect(visibleToasts()).toEqual(expect.arrayContaining(['加载中', '网络故障']))
 
     ui.hideLoading()
-    await settle()
-    expect(visibleToasts()).toEqual(['网络故障'])
+    await until(() => expect(visibleToasts()).toEqual(['网络故障']))
 
     ui.showLoading({ title: '加载中' })
     ui.hideToast()
-    await settle()
-    expect(visibleToasts()).toEqual(['加载中'])
+    await until(() => expect(visibleToasts()).toEqual(['加载中']))
     ui.hideLoading()
   })
 
