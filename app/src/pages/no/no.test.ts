@@ -10,6 +10,9 @@ vi.mock('@/router', async (original) => ({
   pageStack: () => ({ top: () => ({ id: 1 }) }),
 }))
 
+const markOrdersChanged = vi.fn()
+vi.mock('@/common/order-changes', () => ({ markOrdersChanged: () => markOrdersChanged() }))
+
 import { fakePlatform } from '@/common/test-fakes'
 import { fakePage, mountScreen } from '@/common/test-page'
 import No from './no.vue'
@@ -27,6 +30,7 @@ describe('refusal screen', () => {
   beforeEach(() => {
     redirectTo.mockClear()
     back.mockClear()
+    markOrdersChanged.mockClear()
   })
   afterEach(() => vi.useRealTimers())
 
@@ -41,6 +45,8 @@ describe('refusal screen', () => {
     sent[0]!.answer({ solely_code: 100000, info: { reback_money: '218.00' } })
     await flushPromises()
     expect(redirectTo).toHaveBeenCalledWith('/pages/orders/orders')
+    // the order details left under the fresh list show the refused order anew
+    expect(markOrdersChanged).toHaveBeenCalledTimes(1)
   })
 
   it('should ask for a reason before sending anything', async () => {
@@ -60,6 +66,7 @@ describe('refusal screen', () => {
     await flushPromises()
     expect(toasts().at(-1)!.title).toBe('已接单的订单不能拒绝')
     expect(redirectTo).not.toHaveBeenCalled()
+    expect(markOrdersChanged).not.toHaveBeenCalled()
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('不在服务区')
     // and can be sent again
     await confirm()
