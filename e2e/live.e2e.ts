@@ -1,29 +1,18 @@
 // Two phones: the demo customer keeps an order's details open while tech01 takes it and sets off on
 // the other phone. The customer's screen follows without a tap: the header, the map block, each new
 // position of the technician, and the block's end at the arrival.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, playedSounds, recordSounds, startServer, topRoute, XIAN_WGS84, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phoneContext, playedSounds, recordSounds, topRoute, useJourney, XIAN_WGS84 } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-}, 60_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 /** Paid demo orders of the demo customer with tech01, waiting to be taken. */
 const ORDER = 'O2026020101'
 const OTHER_ORDER = 'O2026020102'
 
 async function api(path: string, body: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${journey.server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return (await res.json()) as Record<string, any>
 }
 
@@ -42,7 +31,7 @@ async function openRoute(page: Page, address: string): Promise<void> {
 
 /** The demo customer, logged in through the WeChat sandbox, whose phone is registered for pushes; every sound it starts is noted. */
 async function customerPhone(): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
+  const context = await phoneContext(journey.browser, journey.server.url)
   await recordSounds(context)
   const page = await context.newPage()
   await openRoute(page, '/pages/order/order')
@@ -54,7 +43,7 @@ async function customerPhone(): Promise<Page> {
 }
 
 async function technicianPhone(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await phoneContext(browser, server.url)
+  const context = await phoneContext(journey.browser, journey.server.url)
   const page = await context.newPage()
   await openRoute(page, '/pages/logon/logon')
   await page.getByTestId('logon-name').fill('tech01')
