@@ -59,7 +59,9 @@ function runPrimary(): void {
   relayBetweenWorkers(cluster)
   let stopping = false
   let listening = 0
-  const fork = () => cluster.fork()
+  // Password hashing takes 16 MiB at a time on each pool thread; with the C library's default of an
+  // arena per thread, that memory stays with the process long after the login.
+  const fork = () => cluster.fork(process.env.MALLOC_ARENA_MAX ? {} : { MALLOC_ARENA_MAX: '2' })
   cluster.on('listening', () => {
     if (++listening === config.workers) console.log(`${config.workers} server processes on http://${config.host}:${config.port}`)
   })
