@@ -107,8 +107,29 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+/**
+ * Requests a screen sent whose body an operation refused as malformed ("参数有误…"): the bodies the
+ * screens send must pass the operations' schemas, and setup.ts fails the journey that saw one.
+ */
+export const malformedBodies: string[] = []
+
+function watchBodies(context: BrowserContext): BrowserContext {
+  context.on('response', (res) => {
+    const path = new URL(res.url()).pathname
+    if (!path.startsWith('/api/') || res.request().method() !== 'POST') return
+    res.json().then(
+      (reply: { msg?: unknown }) => {
+        if (typeof reply?.msg === 'string' && reply.msg.startsWith('参数有误')) malformedBodies.push(`${path} ${reply.msg}: ${res.request().postData()}`)
+      },
+      // A reply that is no JSON, or one the closing page took with it.
+      () => {},
+    )
+  })
+  return context
+}
+
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+  return watchBodies(await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -120,7 +141,7 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     locale: 'zh-CN',
     // Neither the business's zone (Asia/Shanghai) nor, on CI, the machine's: times must not follow the phone.
     timezoneId: PHONE_TIME_ZONE,
-  })
+  }))
 }
 
 /**
