@@ -170,6 +170,8 @@ describe('withdrawal', () => {
     await screen.getByTestId('withdraw-amount').fill('10')
     await screen.getByTestId('withdraw-submit').click()
     await waitRoute(page, '/pages/profit/profit')
+    // the rebate screen it returns to shows the lowered total at once
+    await expect.poll(async () => Number(await top(page).getByTestId('rebate-total').textContent())).toBeCloseTo(before - 10, 2)
 
     await page.goBack()
     await waitRoute(page, '/pages/user/user')

@@ -1,19 +1,13 @@
-// A screen that changes an order elsewhere (a review) tells the order screens under it, so that
-// they show the order's new state when they are shown again instead of the stale one.
-import { onShow } from '@/router'
+// Orders changed on another screen (a review, a refusal): the order screens under it reload when shown.
+import { createChangeSignal } from './change-signal'
 
-let changes = 0
+const orders = createChangeSignal()
 
 export function markOrdersChanged(): void {
-  changes += 1
+  orders.mark()
 }
 
 /** Calls `reload` when the screen is shown again after an order changed on another screen. */
 export function useReloadOnOrderChange(reload: () => void): void {
-  let seen = changes
-  onShow(() => {
-    if (seen === changes) return
-    seen = changes
-    reload()
-  })
+  orders.useReloadOnChange(reload)
 }

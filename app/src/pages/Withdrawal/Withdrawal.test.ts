@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 
 const leaveScreen = vi.fn()
 vi.mock('@/common/require-query', () => ({ leaveScreen: (...a: unknown[]) => leaveScreen(...a) }))
+const markWalletChanged = vi.fn()
+vi.mock('@/common/wallet-changes', () => ({ markWalletChanged: () => markWalletChanged() }))
 
 import { fakePlatform } from '@/common/test-fakes'
 import { fakePage, mountScreen, ok } from '@/common/test-page'
@@ -44,8 +46,11 @@ describe('withdrawal screen', () => {
     })
     await tap()
     expect(page.sent('flowLogAdd')).toHaveLength(1)
+    expect(markWalletChanged).not.toHaveBeenCalled()
     sent!.answer({ solely_code: 100000, info: 1 })
     await flushPromises()
+    // the account screen under it shows the lowered balance
+    expect(markWalletChanged).toHaveBeenCalledTimes(1)
     await tap()
     expect(page.sent('flowLogAdd')).toHaveLength(1)
     expect(leaveScreen).not.toHaveBeenCalled()

@@ -2,6 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { onLoad, type PageContext } from '@/router'
 import { firstRow, isSuccess, msgOf } from '@/apis'
+import { markWalletChanged } from '@/common/wallet-changes'
 import type { TokenFuncName } from '@/common/token'
 import { REBATE_TOTAL } from '@/common/earnings'
 import { leaveScreen } from '@/common/require-query'
@@ -66,6 +67,7 @@ export function useWithdrawal(page: PageContext) {
     const reply = await page.apis.flowLogAdd({ tokenFuncName, data: withdrawalData(record.value, amount) })
     if (!isSuccess(reply)) return plainToast(msgOf(reply))
     accepted = true
+    markWalletChanged()
     showToast('提现申请已提交', 'success', 2000)
     setTimeout(() => leaveScreen(page), SENT_BACK_DELAY)
   })

@@ -9,6 +9,7 @@ vi.mock('@/router', async (original) => ({
 
 import { fakePlatform } from '@/common/test-fakes'
 import { fakePage, mountScreen, ok } from '@/common/test-page'
+import { markWalletChanged } from '@/common/wallet-changes'
 import Income from './income.vue'
 
 const staff = { staff_token: 'staff-T', staff_token_info: { user_no: 'T01' } }
@@ -37,6 +38,25 @@ describe('technician account', () => {
     await wrapper.get('[data-test="income-withdraw"]').trigger('click')
     await wrapper.get('[data-test="income-flow"]').trigger('click')
     expect(navigateTo.mock.calls).toEqual([['/pages/Withdrawal/Withdrawal', { listIndex: 1 }], ['/pages/incomeA/incomeA']])
+  })
+
+  it('should read the balance again when shown after a withdrawal, and only then', async () => {
+    fakePlatform(staff)
+    const page = fakePage('/pages/income/income')
+    const wrapper = mountScreen(Income, page)
+    page.sent('userGet')[0]!.answer(ok([{ user_no: 'T01', info: { level: 3, balance: '1280.00' } }]))
+    await flushPromises()
+    page.run('hide')
+    page.run('show')
+    expect(page.sent('userGet')).toHaveLength(1)
+
+    page.run('hide')
+    markWalletChanged()
+    page.run('show')
+    expect(page.sent('userGet')).toHaveLength(2)
+    page.sent('userGet')[1]!.answer(ok([{ user_no: 'T01', info: { level: 3, balance: '1180.00' } }]))
+    await flushPromises()
+    expect(wrapper.get('[data-test="income-balance"]').text()).toBe('1180.00')
   })
 
   it('should toast a refused read with its msg and the error icon', async () => {

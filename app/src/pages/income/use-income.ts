@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { onLoad, type PageContext } from '@/router'
 import { failureToast, firstRow, isSuccess, rowsOf } from '@/apis'
 import { useStaffSession } from '@/common/use-session'
+import { useReloadOnWalletChange } from '@/common/wallet-changes'
 
 /** A level article (menu 8); an empty requirement means none. */
 export interface LevelStandard {
@@ -31,18 +32,22 @@ export function useIncome(page: PageContext) {
   const user = shallowRef<UserRecord | null>(null)
   const standardsShown = ref(false)
 
+  function loadUser(): void {
+    void page.apis.userGet({ getOne: true, tokenFuncName: 'getStaffToken', searchItem: { user_no: staff.userNo() } }).then((reply) => {
+      if (!isSuccess(reply)) return failureToast(reply)
+      user.value = firstRow<UserRecord>(reply)
+    }, () => {})
+  }
+
   onLoad(() => {
     void page.apis.articleGet({ searchItem: { menu_id: 8 }, order: { listorder: 'desc' } }).then((reply) => {
       if (!isSuccess(reply)) return failureToast(reply)
       levels.value = rowsOf<LevelStandard>(reply)
     }, () => {})
-    staff.withSession(() => {
-      void page.apis.userGet({ getOne: true, tokenFuncName: 'getStaffToken', searchItem: { user_no: staff.userNo() } }).then((reply) => {
-        if (!isSuccess(reply)) return failureToast(reply)
-        user.value = firstRow<UserRecord>(reply)
-      }, () => {})
-    })
+    staff.withSession(loadUser)
   })
+  // Back from a withdrawal: the balance it lowered.
+  useReloadOnWalletChange(() => staff.withSession(loadUser))
 
   return { levels, user, standardsShown }
 }

@@ -5,6 +5,7 @@ vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 import { fakePlatform } from '@/common/test-fakes'
 import { fakePage, mountScreen, ok } from '@/common/test-page'
+import { markWalletChanged } from '@/common/wallet-changes'
 import Profit from './profit.vue'
 
 const customer = { user_token: 'tok-c', user_token_info: { user_no: 'U1' } }
@@ -30,5 +31,25 @@ describe('rebate screen', () => {
     expect(wrapper.get('[data-test="rebate-total"]').text()).toBe('22.8')
     expect(wrapper.findAll('.card-flow')).toHaveLength(1)
     expect(wrapper.get('.card-flow').text()).toContain('邀请返佣')
+  })
+
+  it('should read the total and the flows again when shown after a withdrawal', async () => {
+    fakePlatform(customer)
+    const page = fakePage('/pages/profit/profit', { listIndex: '1' })
+    const wrapper = mountScreen(Profit, page, { LoginPopup: true })
+    page.sent('userGet')[0]!.answer(ok([{ benifit_count: '22.8' }]))
+    page.sent('flowLogGet')[0]!.answer(ok([{ trade_info: '邀请返佣', count: '22.80' }]))
+    await flushPromises()
+    page.run('hide')
+    markWalletChanged()
+    page.run('show')
+    expect(page.sent('userGet')).toHaveLength(2)
+    expect(page.sent('flowLogGet')).toHaveLength(2)
+    expect(page.sent('flowLogGet')[1]!.body.paginate.currentPage).toBe(1)
+    page.sent('userGet')[1]!.answer(ok([{ benifit_count: '12.8' }]))
+    page.sent('flowLogGet')[1]!.answer(ok([{ trade_info: '提现', count: '-10.00' }, { trade_info: '邀请返佣', count: '22.80' }]))
+    await flushPromises()
+    expect(wrapper.get('[data-test="rebate-total"]').text()).toBe('12.8')
+    expect(wrapper.findAll('.card-flow')).toHaveLength(2)
   })
 })

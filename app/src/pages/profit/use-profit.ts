@@ -5,6 +5,7 @@ import { failureToast, firstRow, isSuccess, rowsOf } from '@/apis'
 import { ORDER_JOIN, REBATE_TOTAL } from '@/common/earnings'
 import { usePagedList } from '@/common/use-paged-list'
 import { useCustomerSession } from '@/common/use-session'
+import { useReloadOnWalletChange } from '@/common/wallet-changes'
 import type { ListOneExpose } from '@/components/list-one/types'
 
 export const REBATE_CARD = 9
@@ -35,12 +36,14 @@ export function useProfit(page: PageContext, list: Ref<ListOneExpose | null>) {
     }, () => {})
   }
 
-  onReady(() =>
+  const load = () =>
     customer.withSession(() => {
       loadTotal()
       flows.reload()
-    }),
-  )
+    })
+  onReady(load)
+  // Back from a withdrawal: the total it lowered and its flow record.
+  useReloadOnWalletChange(load)
 
   return { total, paginate: flows.paginate, onNeedFreshData: flows.onNeedFreshData }
 }
