@@ -208,6 +208,8 @@ export const tables = {
       ['technician_no', 'level', 'order_type', 'pay_status', 'transport_status', 'status'],
       ['technician_no', 'start_time'],
       ['technician_no', 'end_time'],
+      // The reminder round looks for starts within the lead time ahead, whoever serves them.
+      ['start_time'],
       ['parent_no'],
       ['add_from_id'],
     ],

@@ -43,14 +43,16 @@ export function queueOrderAlert(db: Db, order: { order_no: string; technician_no
 
 /**
  * Queues the reminders now due: paid service orders that are taken and not yet started (add-time
- * orders start at once and need none) whose booked start lies within the lead time ahead.
+ * orders start at once and need none) whose booked start lies within the lead time ahead. Every
+ * process runs this each round: the start range is what the index serves (`add_from_id` is written
+ * so that its near-universal '' is not taken for the better index).
  */
 export function queueServiceReminders(db: Db, now: number, leadSeconds: number): number {
   const due = prepared(
     db,
     `SELECT "order_no", "technician_no", "start_time" FROM "Order"
      WHERE "level" = 0 AND "order_type" = 0 AND "pay_status" = 1 AND "status" <> -1
-       AND "transport_status" BETWEEN 1 AND 3 AND "add_from_id" = '' AND "technician_no" <> ''
+       AND "transport_status" BETWEEN 1 AND 3 AND "add_from_id" || '' = '' AND "technician_no" <> ''
        AND "start_time" > ? AND "start_time" <= ?
        AND NOT EXISTS (SELECT 1 FROM "PushOutbox" p WHERE p."push_key" = 'reminder:' || "Order"."order_no")`,
   ).all(now, now + leadSeconds) as { order_no: string; technician_no: string; start_time: number }[]
