@@ -10,11 +10,14 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { freePort } from './support.mjs'
+import { runLoad } from './server-load.mjs'
 import { ensureServerBuild, SERVER_ENTRY } from '../scripts/server-build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const tsx = join(root, 'node_modules/.bin/tsx')
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32)
+// Threads of the load client (they share the requests in flight).
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 4)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 // The booking server's processes, as `npm start` runs them; the hello-world gets as many.
 const WORKERS = Number(process.env.BENCH_WORKERS || process.env.WORKERS || availableParallelism())
@@ -24,10 +27,8 @@ const ONLY = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 const CUSTOMER_LOGINS = 24
 const TECHNICIAN_LOGINS = 64
 const TECHNICIANS = 1000
-const SLOTS = [9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22]
 
 const pad = (n, w) => String(n).padStart(w, '0')
-const techNo = (i) => `BT${pad(i, 5)}`
 const customerPhone = (i) => `137${pad(i, 8)}`
 
 const dataDir = mkdtempSync(join(tmpdir(), 'helin-bench-server-'))
@@ -117,31 +118,10 @@ async function technicianToken(i) {
   return { token: res.token, user_no: res.info.user_no }
 }
 
-/** Runs `make(n)` bodies against `path` with CONCURRENCY requests in flight: a second to warm up, then SECONDS measured. */
-async function load(name, path, make, origin = base) {
+/** Runs the `maker` bodies against `path` with CONCURRENCY requests in flight: a second to warm up, then SECONDS measured. */
+async function load(name, path, maker, ctx, origin = base) {
   if (ONLY.length > 0 && name !== 'hello-world' && !ONLY.some((o) => name.startsWith(o))) return 0
-  let n = 0
-  const run = async (seconds, latencies) => {
-    let failures = 0
-    const until = performance.now() + seconds * 1000
-    const worker = async () => {
-      while (performance.now() < until) {
-        const body = make(n++)
-        const t0 = performance.now()
-        const reply = await post(path, body, origin)
-        latencies.push(performance.now() - t0)
-        if (Number(reply.solely_code) !== 100000) failures++
-      }
-    }
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-    return failures
-  }
-  await run(1, [])
-  const latencies = []
-  const started = performance.now()
-  const failures = await run(SECONDS, latencies)
-  const elapsed = (performance.now() - started) / 1000
-  latencies.sort((a, b) => a - b)
+  const { latencies, failures, elapsed } = await runLoad({ origin, path, maker, ctx, seconds: SECONDS, inFlight: CONCURRENCY, threads: LOAD_THREADS })
   const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]
   const p50 = latencies[Math.floor(latencies.length * 0.5)]
   const rate = latencies.length / elapsed
@@ -151,7 +131,7 @@ async function load(name, path, make, origin = base) {
   const ratio = floor && name !== 'hello-world' ? `, ${((rate / floor.rate) * 100).toFixed(1)} % of hello-world` : ''
   const memory = floor && name !== 'hello-world' ? ` (${(rss / floor.rss).toFixed(2)}× hello-world)` : ''
   console.log(
-    `server ${name}: ${rate.toFixed(0)} req/s${ratio}, p99 ${p99.toFixed(1)} ms, p50 ${p50.toFixed(1)} ms, RSS ${rss.toFixed(0)} MiB per process${memory} (${latencies.length} requests, ${CONCURRENCY} in flight${failures ? `, ${failures} refused` : ''})`,
+    `server ${name}: ${rate.toFixed(0)} req/s${ratio}, p99 ${p99.toFixed(1)} ms, p50 ${p50.toFixed(1)} ms, RSS ${rss.toFixed(0)} MiB per process${memory} (${latencies.length} requests, ${CONCURRENCY} in flight from ${LOAD_THREADS} client threads${failures ? `, ${failures} refused` : ''})`,
   )
   return failures
 }
@@ -162,7 +142,7 @@ let refused = 0
 const startedAt = Date.now() / 1000 - 60
 try {
   await Promise.all([waitUp(), helloUp])
-  await load('hello-world', 'hello', () => ({ token: 'x'.repeat(64), searchItem: { id: 1 } }), `http://127.0.0.1:${helloPort}`)
+  await load('hello-world', 'hello', 'hello', {}, `http://127.0.0.1:${helloPort}`)
   const customers = []
   for (let i = 0; i < CUSTOMER_LOGINS; i++) customers.push(await customerToken(i))
   const technicians = []
@@ -170,48 +150,11 @@ try {
   const cpu = cpus()
   console.log(`server machine: ${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length}, Node ${process.version}, ${WORKERS} server processes, 100 000 orders, ${TECHNICIANS} technicians`)
 
-  const finished = { pay_status: 1, order_type: 0, level: 0, transport_status: 5, order_step: 3 }
-  const tInfo = { tableName: 'UserInfo', condition: '=', key: 'user_no', middleKey: 'technician_no', info: ['name', 'phone'], searchItem: { status: ['in', [1, -1]] } }
-  const paging = { currentPage: 1, pagesize: 20, isLoadAll: false }
-
-  refused += await load('orderGet (customer list, 已完成, 20 rows)', 'Common/Order/get', (n) => ({
-    token: customers[n % customers.length],
-    tokenFuncName: 'getProjectToken',
-    searchItem: finished,
-    paginate: paging,
-    getAfter: { tInfo },
-  }))
-  refused += await load('getOtherOrder (technician list, 已完成, 20 rows)', 'Project/Solely/getOtherOrder', (n) => {
-    const tech = technicians[n % technicians.length]
-    return { token: tech.token, tokenFuncName: 'getStaffToken', searchItem: { ...finished, technician_no: tech.user_no }, paginate: paging }
-  })
-  refused += await load('getTechnicianData (directory, 100 rows)', 'Project/Solely/getTechnicianData', (n) => ({
-    token: customers[n % customers.length],
-    tokenFuncName: 'getProjectToken',
-    order: { serve_time: 'asc' },
-    latLng: { needOrder: 'asc', longitude: 108.942, latitude: 34.261, distance: 'true' },
-    paginate: { currentPage: 1, pagesize: 100, isLoadAll: false },
-    needComputeTech: true,
-    searchItem: { user_type: 3, city: 201 },
-  }))
-
-  // Every addOrder asks for a time nobody holds: technician, day and hour run through their range.
-  const today = new Date()
-  refused += await load('addOrder (one line, a free slot)', 'Func/Order/addOrder', (n) => {
-    const tech = n % TECHNICIANS
-    const k = Math.floor(n / TECHNICIANS)
-    const day = 1 + Math.floor(k / SLOTS.length)
-    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() + day, SLOTS[k % SLOTS.length]).getTime() / 1000
-    return {
-      token: customers[n % customers.length],
-      tokenFuncName: 'getProjectToken',
-      orderList: [{ data: { product_id: 1, count: 1 }, noStock: true }],
-      parent: {
-        noStock: true,
-        data: { technician_no: techNo(tech), level: 0, latitude: 34.2606, longitude: 108.9455, snap_address: { name: '顾客', phone: '13700000000', address: '东大街', detail: '1号楼' }, start_time: start, passage1: '', add_from_id: '', title: '禾邻技师服务', pay_type: 'wx' },
-      },
-    }
-  })
+  const ctx = { customers, technicians, today: Date.now() }
+  refused += await load('orderGet (customer list, 已完成, 20 rows)', 'Common/Order/get', 'orderGet', ctx)
+  refused += await load('getOtherOrder (technician list, 已完成, 20 rows)', 'Project/Solely/getOtherOrder', 'getOtherOrder', ctx)
+  refused += await load('getTechnicianData (directory, 100 rows)', 'Project/Solely/getTechnicianData', 'getTechnicianData', ctx)
+  refused += await load('addOrder (one line, a free slot)', 'Func/Order/addOrder', 'addOrder', ctx)
   // No time was handed out twice, whichever process took the booking.
   const db = new Database(join(dataDir, 'booking.sqlite'), { readonly: true })
   const twice = db
