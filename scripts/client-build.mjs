@@ -14,7 +14,7 @@ const DIST = join(APP, 'dist')
 const FINGERPRINT = join(DIST, '.build-fingerprint')
 
 const SOURCE_DIRS = ['src', 'public']
-const SOURCE_FILES = ['index.html', 'vite.config.ts', 'rpx.ts', 'env.d.ts', 'package.json', 'tsconfig.json']
+const SOURCE_FILES = ['index.html', 'vite.config.ts', 'rpx.ts', 'build-plugins.ts', 'env.d.ts', 'package.json', 'tsconfig.json']
 /** Settings outside VITE_… that the build reads. */
 const BUILD_SETTINGS = ['TIME_ZONE']
 
