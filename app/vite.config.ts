@@ -5,6 +5,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './rpx.ts'
 import { iconFontAsFile, precompress, preloadScreens } from './build-plugins.ts'
+import { serviceWorker } from './sw-plugin.ts'
 
 // The client reckons in the business's zone: the server's TIME_ZONE unless the build names its own.
 process.env.VITE_TIME_ZONE ||= process.env.TIME_ZONE ?? ''
@@ -14,7 +15,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   // Hash routing keeps every screen address servable from one index.html.
   base: './',
-  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))), preloadScreens(['src/pages/frist/frist.vue', 'src/pages/index/index.vue', 'src/components/list-one/cards/card-project.vue']), precompress()],
+  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))), preloadScreens(['src/pages/frist/frist.vue', 'src/pages/index/index.vue', 'src/components/list-one/cards/card-project.vue']), serviceWorker(new URL('./service-worker.js', import.meta.url)), precompress()],
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

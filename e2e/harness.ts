@@ -6,8 +6,9 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, selectors, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, selectors, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { ensureClientBuild } from '../scripts/client-build.mjs'
+import { installAudit } from './audit'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -128,8 +129,9 @@ function watchBodies(context: BrowserContext): BrowserContext {
   return context
 }
 
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return watchBodies(await browser.newContext({
+/** A phone: every screen it shows is audited (see audit.ts). The service worker is off unless asked for. */
+export async function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -141,7 +143,11 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     locale: 'zh-CN',
     // Neither the business's zone (Asia/Shanghai) nor, on CI, the machine's: times must not follow the phone.
     timezoneId: PHONE_TIME_ZONE,
-  }))
+    serviceWorkers: 'block',
+    ...options,
+  })
+  await installAudit(context)
+  return watchBodies(context)
 }
 
 /**

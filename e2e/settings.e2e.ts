@@ -138,7 +138,7 @@ describe('logging out', () => {
     await page.getByTestId('tab-user').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/user/user')
     await expect.poll(() => popup(page).count()).toBe(1)
-    await popup(page).locator('.van-popup__close-icon').click()
+    await popup(page).locator('[data-test="login-close"]').click()
     await expect.poll(() => popup(page).count()).toBe(0)
     // ... while "技师登录" leads straight to the technician home.
     await page.getByTestId('user-entry').filter({ hasText: '技师登录' }).click()

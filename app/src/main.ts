@@ -9,9 +9,11 @@ import { launch } from './launch'
 import { startPushListener } from '@/common/push-listener'
 import { keepInviter } from '@/common/inviter'
 import { resumeTrips } from '@/common/on-the-way'
+import { registerServiceWorker } from '@/platform/offline'
 import './styles.css'
 
 installPlatform(createWebPlatform())
 launch([startPushListener, () => keepInviter(), resumeTrips])
 const stack = installPageStack(createWebHistory(), bindApis)
 createApp(App, { stack }).mount('#app')
+registerServiceWorker()

@@ -1,5 +1,6 @@
 // Open sheets, pickers and popups, newest last: the system back action closes the newest one of
 // the visible screen instead of leaving that screen.
+import type { OverlayProps } from 'vant/es/overlay'
 
 interface Overlay {
   close: () => void
@@ -34,3 +35,6 @@ export function closeTopOverlay(topPage?: number): boolean {
   }
   return false
 }
+
+/** Vant's dimmed screen is a button when a tap on it closes the popup: this names it. */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>

@@ -11,11 +11,11 @@ import 'vant/es/area/style'
 import 'vant/es/date-picker/style'
 import { areaList } from '@vant/area-data'
 import { mountOnDemand } from './mount'
-import { trapBack } from './overlays'
+import { CLOSING_OVERLAY, trapBack } from './overlays'
 import type { OneColumnOptions, RegionChoice, RegionOptions, YearMonth, YearMonthOptions } from './types'
 
-/** Mounts `body` in a bottom popup until it settles; `body` gets the settle function. */
-export function openBottomPopup<T>(body: (settle: (choice: T | null) => void) => VNode): Promise<T | null> {
+/** Mounts `body` in a bottom popup, named `label`, until it settles; `body` gets the settle function. */
+export function openBottomPopup<T>(body: (settle: (choice: T | null) => void) => VNode, label = '请选择'): Promise<T | null> {
   return new Promise((resolve) => {
     let settled = false
     let release = (): void => {}
@@ -37,6 +37,8 @@ export function openBottomPopup<T>(body: (settle: (choice: T | null) => void) =>
           round: true,
           closeOnPopstate: false,
           teleport: 'body',
+          'aria-label': label,
+          overlayProps: CLOSING_OVERLAY,
           'onUpdate:show': (value: boolean) => {
             if (!value) settle(null)
           },
@@ -61,6 +63,7 @@ export function pickOne({ title, columns, index = 0 }: OneColumnOptions): Promis
       onConfirm: (e: PickerConfirmEventParams) => settle(Number(selected(e)[0])),
       onCancel: () => settle(null),
     }),
+    title,
   )
 }
 
@@ -77,6 +80,7 @@ export function pickRegion({ title, code }: RegionOptions = {}): Promise<RegionC
       },
       onCancel: () => settle(null),
     }),
+    title,
   )
 }
 
@@ -98,5 +102,6 @@ export function pickYearMonth({ title, value, min, max }: YearMonthOptions = {})
       },
       onCancel: () => settle(null),
     }),
+    title,
   )
 }

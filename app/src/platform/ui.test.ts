@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createWebUi } from './ui'
+import { createWebUi, LOADING_DELAY_MS } from './ui'
 
 // Vant's style entries import plain CSS, which Node cannot load from an external package.
 vi.mock('vant/es/toast/style', () => ({}))
@@ -36,9 +36,38 @@ describe('web ui', () => {
   // Let the dialog or sheet of the previous case finish leaving.
   beforeEach(settle)
 
+  const blocked = () => document.body.classList.contains('van-toast--unclickable')
+
+  it('should block touches at once but draw the loading overlay only for a slow reply', async () => {
+    const ui = createWebUi()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      ui.showLoading({ title: '加载中', mask: true })
+      expect(blocked()).toBe(true)
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS - 1)
+      expect(visibleToasts()).toEqual([])
+      // A quick reply: nothing was drawn, and nothing is drawn later.
+      ui.hideLoading()
+      expect(blocked()).toBe(false)
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS * 2)
+      expect(visibleToasts()).toEqual([])
+
+      ui.showLoading({ title: '加载中', mask: true })
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS)
+    } finally {
+      vi.useRealTimers()
+    }
+    await until(() => expect(visibleToasts()).toEqual(['加载中']))
+    expect(document.querySelector('.van-toast')?.getAttribute('role')).toBe('status')
+    ui.hideLoading()
+    await settle()
+    expect(blocked()).toBe(false)
+  })
+
   it('should keep a toast when the loading overlay is hidden, and the overlay when the toast is hidden', async () => {
     const ui = createWebUi()
     ui.showLoading({ title: '加载中', mask: true })
+    await until(() => expect(visibleToasts()).toEqual(['加载中']))
     await ui.toast({ title: '网络故障', icon: 'error', mask: true })
     expect(visibleToasts()).toEqual(expect.arrayContaining(['加载中', '网络故障']))
 

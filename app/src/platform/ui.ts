@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant/es/toast'
+import { lockClick } from 'vant/es/toast/lock-click'
 import 'vant/es/toast/style'
 import type { ModalChoice, ToastIcon, UiPlatform } from './types'
 
@@ -9,6 +10,12 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   error: 'fail',
   loading: 'loading',
 }
+
+/** A quick reply leaves the screen as it is: the overlay only draws once a request has taken this long. */
+export const LOADING_DELAY_MS = 400
+
+// A toast announces itself instead of taking the focus as a dialog would.
+const announced = (message: string) => ({ role: 'status', 'aria-live': 'polite', 'aria-label': message || '加载中', tabindex: undefined })
 
 // Dialogs, sheets and the image viewer load on first use, to keep them out of the first screen's bundle.
 async function loadDialog() {
@@ -27,11 +34,13 @@ export function createWebUi(): UiPlatform {
   allowMultipleToast()
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined
+  let clicksLocked = false
 
   return {
     async toast({ title, icon = 'none', duration = 2000, mask = false }) {
       toast?.close()
-      const shown = showToast({ type: TOAST_TYPES[icon] ?? 'text', message: title, duration, forbidClick: mask })
+      const shown = showToast({ type: TOAST_TYPES[icon] ?? 'text', message: title, duration, forbidClick: mask, ...announced(title) })
       toast = shown
       await nextTick()
     },
@@ -50,6 +59,8 @@ export function createWebUi(): UiPlatform {
           showCancelButton: showCancel,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
+          // Vant points aria-labelledby at the text itself, which names nothing.
+          ...({ 'aria-labelledby': undefined, 'aria-label': title || content || '提示' } as object),
           // A browser back would otherwise close the dialog without settling the promise.
           closeOnPopstate: false,
         })
@@ -60,12 +71,21 @@ export function createWebUi(): UiPlatform {
     },
 
     showLoading({ title = '', mask = false } = {}) {
-      const options = { type: 'loading' as const, message: title, duration: 0, forbidClick: mask }
-      if (loading) loading.open(options)
-      else loading = showToast(options)
+      // Touches are blocked at once; only the drawing waits.
+      if (mask !== clicksLocked) lockClick((clicksLocked = mask))
+      const options = { type: 'loading' as const, message: title, duration: 0, forbidClick: false, ...announced(title) }
+      if (loading) return loading.open(options)
+      clearTimeout(loadingTimer)
+      loadingTimer = setTimeout(() => {
+        loadingTimer = undefined
+        loading = showToast(options)
+      }, LOADING_DELAY_MS)
     },
 
     hideLoading() {
+      clearTimeout(loadingTimer)
+      loadingTimer = undefined
+      if (clicksLocked) lockClick((clicksLocked = false))
       loading?.close()
       loading = undefined
     },

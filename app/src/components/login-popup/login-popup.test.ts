@@ -129,7 +129,7 @@ describe('login-popup', () => {
     expect(s.wrapper.text()).toContain('手机号登录')
     expect(s.ui.hideLoading).toHaveBeenCalled()
 
-    await s.wrapper.get('.van-popup__close-icon').trigger('click')
+    await s.wrapper.get('[data-test="login-close"]').trigger('click')
     expect(visible(s.wrapper)).toBe(false)
     await openOn(s)
     expect(visible(s.wrapper)).toBe(true)
@@ -220,7 +220,7 @@ describe('login-popup', () => {
   it('should send the waiting customer request again through HTTP with the new token after a phone login', async () => {
     const s = setup()
     await toPhoneForm(s)
-    await s.wrapper.get('.van-popup__close-icon').trigger('click')
+    await s.wrapper.get('[data-test="login-close"]').trigger('click')
     const replies: unknown[] = []
 
     // No session: the request waits in the popup's callback.

@@ -38,9 +38,12 @@ export function favouritesBody(userNo: string, location: Location, paginate: Pag
 export function useFavourites(page: PageContext, list: Ref<ListOneExpose | null>) {
   const session = useCustomerSession(page)
   const tall = ref(false)
+  /** no stored position: nothing to measure from, and the screen offers to ask again */
+  const positionMissing = ref(false)
 
   function load(): void {
     const location = readStored(KEY_REGION)?.location
+    positionMissing.value = !location
     // Without the directory's stored position there is nothing to measure from.
     if (!location) return
     const sent = requestPaging()
@@ -55,5 +58,5 @@ export function useFavourites(page: PageContext, list: Ref<ListOneExpose | null>
   })
   onReady(() => session.withSession(load))
 
-  return { tall }
+  return { tall, positionMissing, onLocated: () => session.withSession(load) }
 }

@@ -51,6 +51,8 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
   const dropdownShown = ref(false)
   const bookingShown = ref(false)
   const reviewsShown = ref(false)
+  /** no position found: the list cannot be measured, and the screen offers to ask again */
+  const positionMissing = ref(false)
 
   let productNo = ''
   let technicianNo = ''
@@ -82,6 +84,7 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
   function start(): void {
     getLocation('reverseGeocoder', (result) => {
       writeStored(KEY_REGION, result as Record<string, unknown>)
+      positionMissing.value = !readStored(KEY_REGION)?.location
       loadCities()
       loadProjects()
     })
@@ -180,7 +183,14 @@ export function useDirectory(page: PageContext, list: Ref<ListOneExpose | null>)
   })
   onReady(() => session.withSession(start))
 
+  function onLocated(): void {
+    positionMissing.value = false
+    technicians.reload()
+  }
+
   return {
+    positionMissing,
+    onLocated,
     isIphoneX,
     cities,
     city,

@@ -1,5 +1,5 @@
 // Hotels near the phone's stored position, nearest first, page by page.
-import type { Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, type PageContext } from '@/router'
 import { KEY_REGION, readStored } from '@/common/keys'
@@ -30,7 +30,13 @@ export function useHotel(page: PageContext, list: Ref<ListOneExpose | null>) {
     })
   }
 
-  onLoad(hotels.reload)
+  /** no stored position: nothing to measure from, and the screen offers to ask again */
+  const positionMissing = ref(false)
+  function load(): void {
+    positionMissing.value = !readStored(KEY_REGION)?.location
+    hotels.reload()
+  }
+  onLoad(load)
 
-  return { listBind: hotels.bind, onListItemClick }
+  return { listBind: hotels.bind, onListItemClick, positionMissing, onLocated: load }
 }
