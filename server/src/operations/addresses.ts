@@ -30,7 +30,7 @@ export const addressAdd = defineOperation<Record<string, unknown>, 'customer'>({
       const id = insertRow(db, 'UserAddress', { ...data, user_no: session.user_no }, now)
       runSaveAfter(db, raw.saveAfter, saveAfterRules(session), now)
       return id
-    })()
+    }).immediate()
   },
 })
 
@@ -44,7 +44,7 @@ export const addressUpdate = defineOperation<Record<string, unknown>, 'customer'
       const changed = updateRows(db, 'UserAddress', data, writeTarget('UserAddress', raw.searchItem, own(session)), now)
       if (changed > 0) runSaveAfter(db, raw.saveAfter, saveAfterRules(session), now)
       return changed
-    })()
+    }).immediate()
     if (n === 0) refuse('没有可修改的地址')
     return n
   },

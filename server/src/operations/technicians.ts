@@ -270,7 +270,7 @@ export const collectItem = defineOperation<z.infer<typeof collectBody>, 'custome
       if (updateRows(db, 'Log', { status: -1 }, where, now) > 0) return 0
       insertRow(db, 'Log', { type: 1, user_no: session.user_no, relation_id: body.relation_id, relation_table: 'User', role: session.role }, now)
       return 1
-    })()
+    }).immediate()
   },
 })
 

@@ -186,6 +186,8 @@ export const userUpdate = defineOperation<z.infer<typeof updateBody>, 'user'>({
       if (!holder) bindOpenid = data.app_wx_openid
     }
 
+    // IMMEDIATE: it may read before it writes, and another server process's commit in between would
+    // otherwise fail the write instead of waiting for its turn.
     const changed = db.transaction(() => {
       // Cancelling is irreversible: the account's affairs must be settled first (status takes only -1).
       if (data.status !== undefined && hasOpenPaidOrder(db, session.user_no)) refuse('您还有未完成的订单，请在订单完成或取消后再注销')
@@ -200,7 +202,7 @@ export const userUpdate = defineOperation<z.infer<typeof updateBody>, 'user'>({
       }
       if (n > 0 && (data.status !== undefined || data.login_name !== undefined)) endSessions(db, session.user_no)
       return n
-    })()
+    }).immediate()
     if (changed === 0) refuse('没有可修改的记录')
     return changed
   },
