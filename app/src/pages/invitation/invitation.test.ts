@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/common/test-fakes'
+import { closeTopOverlay } from '@/platform/overlays'
 import { config } from '@/config'
 import { fakePage, mountScreen, ok } from '@/common/test-page'
 import Invitation from './invitation.vue'
@@ -52,7 +53,7 @@ describe('invitations', () => {
   })
 
   // What the rules' HTML may keep is the shared sanitiser's test, in a real browser.
-  it('should show the rules as rich text and close them without a request', async () => {
+  it('should show the rules as rich text and close them, by the cross or the back action, without a request', async () => {
     const { page, wrapper } = open()
     page.sent('articleGet')[1]!.answer(rules(0))
     await flushPromises()
@@ -63,6 +64,16 @@ describe('invitations', () => {
     await wrapper.get('[data-test="invite-rules-close"]').trigger('click')
     expect(wrapper.find('[data-test="invite-rules"]').exists()).toBe(false)
     expect(page.calls.length).toBe(before)
+
+    // the system back action closes an open panel, the QR code as the rules, and leaves the screen up
+    for (const [opener, panel] of [['invite-rules-open', 'invite-rules'], ['invite-share', 'invite-qr']]) {
+      await wrapper.get(`[data-test="${opener}"]`).trigger('click')
+      expect(wrapper.find(`[data-test="${panel}"]`).exists()).toBe(true)
+      expect(closeTopOverlay(page.context.id)).toBe(true)
+      await flushPromises()
+      expect(wrapper.find(`[data-test="${panel}"]`).exists()).toBe(false)
+    }
+    expect(closeTopOverlay(page.context.id)).toBe(false)
   })
 
   it('should wait for the login before the rules and the QR code, and show refusals', async () => {
