@@ -6,17 +6,14 @@ export const ORDER_JOIN = {
   Order: { tableName: 'Order', condition: '=', key: 'order_no', middleKey: 'order_no', searchItem: { status: 1 } },
 } as const
 
+/** The sum of the user's flow amounts that match `searchItem`. */
+function flowSum<S extends Record<string, unknown>>(searchItem: S) {
+  return { tableName: 'FlowLog', field: 'count', method: 'sum', condition: '=', key: 'user_no', middleKey: 'user_no', searchItem } as const
+}
+
 /** `benifit_count`: the sum of the customer's valid rebate flows. */
 export const REBATE_TOTAL = {
-  benifit_count: {
-    tableName: 'FlowLog',
-    field: 'count',
-    method: 'sum',
-    condition: '=',
-    key: 'user_no',
-    middleKey: 'user_no',
-    searchItem: { type: 2, behavior: 9, status: 1 },
-  },
+  benifit_count: flowSum({ type: 2, behavior: 9, status: 1 }),
 } as const
 
 export type MonthRange = [number, number]
@@ -51,15 +48,7 @@ export function earningsFigures(range: MonthRange): Record<FigureMember, Record<
     balance_price: finishedOfMonth('balance_price', range),
     fan_price: finishedOfMonth('fan_price', range),
     withdraw_price: finishedOfMonth('withdraw_price', range),
-    refund_price: {
-      tableName: 'FlowLog',
-      field: 'count',
-      method: 'sum',
-      condition: '=',
-      key: 'user_no',
-      middleKey: 'user_no',
-      searchItem: { behavior: 12, status: 1, create_time: ['between', range] },
-    },
+    refund_price: flowSum({ behavior: 12, status: 1, create_time: ['between', range] }),
     // every paid, valid main order, whatever its month or progress
     all_price: {
       tableName: 'Order',

@@ -1,7 +1,7 @@
 // The home screen's data: banners, the sort order and the project list paging.
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { isRouteAddress, onLoad, onPageScroll, onReady, Router, type PageContext, type RouteAddress } from '@/router'
+import { isRouteAddress, onLoad, onReady, Router, type PageContext, type RouteAddress } from '@/router'
 import { isSuccess, rowsOf } from '@/apis'
 import { isIphoneX as deviceIsIphoneX, KEY_PARENT_NO, writeStored } from '@/common/keys'
 import { usePagedList } from '@/common/use-paged-list'
@@ -35,7 +35,6 @@ export function useHome(page: PageContext, list: Ref<ListOneExpose | null>) {
   const banners = ref<Banner[]>([])
   const menu = ref<MenuItem[]>([])
   const isIphoneX = ref(false)
-  const scrolled = ref(false)
 
   let order: QueryRecord = {}
   let chosen: ListRecord | null = null
@@ -73,15 +72,11 @@ export function useHome(page: PageContext, list: Ref<ListOneExpose | null>) {
     menu.value = cloneForm(indexMenuData)
     loadBanners()
   })
-  onPageScroll(({ scrollTop }) => {
-    scrolled.value = scrollTop >= 10
-  })
 
   return {
     banners,
     menu,
     isIphoneX,
-    scrolled,
     listBind: projects.bind,
     onNavTabChange,
     onListItemClick,

@@ -2,7 +2,7 @@
 // switch with the phone's position, and this installation's push client id on the account.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onPageScroll, onShow, onUnload, Router, type PageContext, type QueryRecord } from '@/router'
+import { onLoad, onShow, onUnload, Router, type PageContext, type QueryRecord } from '@/router'
 import type { RoutePath } from '@/pages'
 import { firstRow, isSuccess, msgOf, type ApiReply } from '@/apis'
 import { clearStaffSession } from '@/common/token'
@@ -39,7 +39,6 @@ export type Duty = 0 | 1
 
 /** Asking the push service again while it has no client id yet. */
 export const PUSH_RETRY_MS = 1000
-const SCROLLED_AT_PX = 10
 
 export function avatarOf(record: TechnicianRecord | null): string {
   const first = record?.info?.mainImg?.[0]
@@ -62,7 +61,6 @@ export function useTechnicianHome(page: PageContext) {
   const technician = ref<TechnicianRecord | null>(null)
   const statistics = ref<TechnicianStatistics | null>(null)
   const alarmPhone = ref('')
-  const scrolled = ref(false)
   const session = useStaffSession(page)
   let technicianNo = ''
 
@@ -160,14 +158,10 @@ export function useTechnicianHome(page: PageContext) {
     left = true
     clearTimeout(pushRetry)
   })
-  onPageScroll(({ scrollTop }) => {
-    scrolled.value = scrollTop >= SCROLLED_AT_PX
-  })
 
   return {
     technician,
     statistics,
-    scrolled,
     /** a position report is out (the position can take seconds) */
     reporting,
     refreshStatistics: loadStatistics,

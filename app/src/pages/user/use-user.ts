@@ -1,6 +1,6 @@
 // My page's data: the WeChat profile, the user record with balance and counts, and the entries' actions.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
-import { onLoad, onPageScroll, onReady, onShow, Router, type PageContext } from '@/router'
+import { onLoad, onReady, onShow, Router, type PageContext } from '@/router'
 import type { RoutePath } from '@/pages'
 import { failureToast, firstRow, isSuccess } from '@/apis'
 import { nowSeconds } from '@/common/clock'
@@ -22,7 +22,6 @@ export function useUser(page: PageContext, couponPicker: Ref<ChooseCouponExpose 
   const tall = ref(false)
   const profile = ref<Partial<WxUserInfo>>({})
   const user = shallowRef<UserRecord | null>(null)
-  const scrolled = ref(false)
   const addressShown = ref(false)
   const couponShown = ref(false)
   // Later showings refresh only once the first read, after the session check, has gone out.
@@ -58,9 +57,6 @@ export function useUser(page: PageContext, couponPicker: Ref<ChooseCouponExpose 
   onShow(() => {
     if (started) void loadUser()
   })
-  onPageScroll(({ scrollTop }) => {
-    scrolled.value = scrollTop >= 10
-  })
 
   function openEntry(entry: GridEntry): void {
     const action = entry.action
@@ -76,7 +72,6 @@ export function useUser(page: PageContext, couponPicker: Ref<ChooseCouponExpose 
     profile,
     user,
     userInfo: session.info,
-    scrolled,
     addressShown,
     couponShown,
     openEntry,
