@@ -89,6 +89,8 @@ describe('customer order list', () => {
     await answer(ok([]))
     expect(note()).toBe(true)
     await tab('已完成')
+    // not while the new tab loads
+    expect(note()).toBe(false)
     await answer(ok([order({ transport_status: 5 })]))
     expect(note()).toBe(false)
     // an empty next page leaves the orders shown

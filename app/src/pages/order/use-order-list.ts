@@ -59,6 +59,8 @@ export function useOrderList(page: PageContext, list: Ref<ListOneExpose | null>)
   function onNavTabChange(report: NavTabReport): void {
     tab = tabValue(report)
     filter = report.fixSearchItem ?? {}
+    // Until the new tab's first page comes, nothing is known about it.
+    empty.value = false
     paged.reload()
   }
 
