@@ -191,6 +191,8 @@ describe('technician order list', () => {
     await answer([])
     expect(wrapper.find('[data-test="orders-empty"]').exists()).toBe(true)
     await tab('待服务')
+    // not while the new tab loads
+    expect(wrapper.find('[data-test="orders-empty"]').exists()).toBe(false)
     await answer([order({ transport_status: 1 })])
     expect(wrapper.find('[data-test="orders-empty"]').exists()).toBe(false)
     // an empty next page does not make the list empty

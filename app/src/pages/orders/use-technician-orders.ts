@@ -66,6 +66,8 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
     if (chosen === undefined || !report.fixSearchItem) return
     tab = chosen
     filter = report.fixSearchItem
+    // Until the new tab's first page comes, nothing is known about it.
+    empty.value = false
     reload()
   }
 
