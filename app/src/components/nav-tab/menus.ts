@@ -43,3 +43,13 @@ export const mOrderMenuData: MenuItem[] = [
   orderTab('已完成', 3, { transport_status: 5, order_step: 3 }),
   orderTab('已取消', 4, cancelled),
 ]
+
+/** A plain strip of tabs that filters nothing: one stays chosen, `chosen` first. */
+export function tabsMenu(titles: readonly string[], chosen = 0): MenuItem[] {
+  return titles.map((title, i) => ({ title, isChoosed: i === chosen, noCancle: true }))
+}
+
+/** The position of the chosen tab; 0 when none is. */
+export function chosenTab(menu: readonly MenuItem[]): number {
+  return Math.max(0, menu.findIndex((item) => item.isChoosed))
+}

@@ -9,9 +9,9 @@ describe('coupon samples', () => {
   it('should draw the samples in colour with "去使用" under "待使用", and grey with a stamp under the other tabs', async () => {
     const redirectTo = vi.spyOn(navigation, 'redirectTo').mockReturnValue(true)
     const wrapper = mount(Coupons)
-    const tabs = wrapper.findAll('[data-test="coupons-tab"]')
+    const tabs = wrapper.findAll('[data-test="nav-item"]')
     expect(tabs.map((t) => t.text())).toEqual(['待使用', '已使用', '已过期'])
-    expect(tabs[0]!.classes()).toContain('is-current')
+    expect(tabs[0]!.classes()).toContain('is-choosed')
     expect(wrapper.findAll('[data-test="coupons-sample"]')).toHaveLength(4)
     expect(wrapper.get('[data-test="coupons-sample"]').text()).toContain('满198.00可用')
     expect(wrapper.get('[data-test="coupons-sample"]').text()).toContain('有效期至2000-04-22 12:33:23')
@@ -22,7 +22,7 @@ describe('coupon samples', () => {
       [2, 'stamp-expired'],
     ] as const) {
       await tabs[index]!.trigger('click')
-      expect(tabs[index]!.classes()).toContain('is-current')
+      expect(tabs[index]!.classes()).toContain('is-choosed')
       expect(wrapper.findAll('[data-test="coupons-use"]')).toHaveLength(0)
       expect(wrapper.get('[data-test="coupons-stamp"]').attributes('src')).toContain(stamp)
       expect(wrapper.get('[data-test="coupons-sample"]').classes()).toContain('is-grey')
