@@ -2,7 +2,7 @@
 import type { Screen } from '@/router/types'
 import type { SessionInfo } from '@/common/keys'
 import type { ApiBody, ApiCallback, ApiReply } from './types'
-import type { AddressRecord, CouponRecord, FPriceData, OrderLine, ServiceDay } from './records'
+import type { AddressRecord, ArticleRecord, CouponRecord, FPriceData, OrderLine, ProductRecord, ServiceDay, UserRecord } from './records'
 
 export interface CatalogueEntry {
   /** Appended to `baseUrl` unchanged. */
@@ -80,6 +80,9 @@ export interface ListInfo<Row> {
 
 /** The `info` of a successful reply, for the entries whose replies the screens know. */
 export interface ApiInfo {
+  articleGet: ListInfo<ArticleRecord>
+  userGet: ListInfo<UserRecord>
+  productGet: ListInfo<ProductRecord>
   addressGet: ListInfo<AddressRecord>
   userCouponGet: ListInfo<CouponRecord>
   loginUser: SessionInfo

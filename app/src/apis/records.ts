@@ -1,5 +1,57 @@
 // Rows of the backend's records as the screens read and write them.
 
+/** A stored picture or file as records carry it. */
+export interface ImageRef {
+  url?: string
+  [member: string]: unknown
+}
+
+/** A row of the articles: banners, agreements, settings lists, the cities. */
+export interface ArticleRecord {
+  id?: number | string
+  title?: string
+  description?: string
+  /** HTML, sanitised before display */
+  content?: string
+  keywords?: string
+  menu_id?: number | string
+  listorder?: number | string
+  mainImg?: ImageRef[]
+  [member: string]: unknown
+}
+
+/** A row of the accounts (customer or technician), with the profile in `info`. */
+export interface UserRecord {
+  id?: number | string
+  user_no?: string
+  login_name?: string
+  info?: {
+    name?: string
+    phone?: string
+    balance?: string | number
+    level?: number | string
+    mainImg?: ImageRef[]
+    [member: string]: unknown
+  }
+  /** counts the customer's my-page read asks for */
+  coupon_count?: number
+  collect_count?: number
+  [member: string]: unknown
+}
+
+/** A row of the products: service projects (type 1) and recharge options (type 2). */
+export interface ProductRecord {
+  id?: number | string
+  product_no?: string
+  title?: string
+  description?: string
+  price?: number | string
+  type?: number | string
+  category_id?: number | string
+  mainImg?: ImageRef[]
+  [member: string]: unknown
+}
+
 /** A row of the customer's service addresses. */
 export interface AddressRecord {
   id?: number | string

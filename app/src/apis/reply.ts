@@ -2,15 +2,20 @@
 import { platform } from '@/platform'
 import type { ApiReply } from './types'
 
+/** The row type of a read reply whose entry the catalogue types; any otherwise. */
+export type RowOf<R> = R extends ApiReply<infer Info> ? (Info extends { data: Array<infer Row> } ? Row : any) : any
+/** An explicit row type when given (`rowsOf<Banner>(reply)`), else the catalogue's. */
+type Rows<T, R> = [T] extends [never] ? RowOf<R> : T
+
 /** `info.data` of a read reply as a list; [] when the reply carries none. */
-export function rowsOf<T = any>(reply: ApiReply | null | undefined): T[] {
+export function rowsOf<T = never, R extends ApiReply = ApiReply>(reply: R | null | undefined): Rows<T, R>[] {
   const data = (reply?.info as { data?: unknown } | null | undefined)?.data
-  return Array.isArray(data) ? (data as T[]) : []
+  return Array.isArray(data) ? (data as Rows<T, R>[]) : []
 }
 
 /** The first row of a read reply, or null. */
-export function firstRow<T = any>(reply: ApiReply | null | undefined): T | null {
-  return rowsOf<T>(reply)[0] ?? null
+export function firstRow<T = never, R extends ApiReply = ApiReply>(reply: R | null | undefined): Rows<T, R> | null {
+  return rowsOf<T, R>(reply)[0] ?? null
 }
 
 /** The reply's `msg` as text ('' when absent). */

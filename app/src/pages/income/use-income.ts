@@ -4,6 +4,7 @@ import { onLoad, type PageContext } from '@/router'
 import { failureToast, firstRow, isSuccess, rowsOf } from '@/apis'
 import { useStaffSession } from '@/common/use-session'
 import { useReloadOnWalletChange } from '@/common/wallet-changes'
+import type { UserRecord } from '@/apis/records'
 
 /** A level article (menu 8); an empty requirement means none. */
 export interface LevelStandard {
@@ -13,12 +14,6 @@ export interface LevelStandard {
   score?: string | number
   /** commission of the level, in percent */
   scope?: string | number
-}
-
-export interface UserRecord {
-  user_no?: string
-  info?: { level?: number | string; balance?: string | number; [member: string]: unknown }
-  [member: string]: unknown
 }
 
 /** A requirement cell: the value, or "无要求" when the level asks nothing there. */
@@ -35,7 +30,7 @@ export function useIncome(page: PageContext) {
   function loadUser(): void {
     void page.apis.userGet({ getOne: true, tokenFuncName: 'getStaffToken', searchItem: { user_no: staff.userNo() } }).then((reply) => {
       if (!isSuccess(reply)) return failureToast(reply)
-      user.value = firstRow<UserRecord>(reply)
+      user.value = firstRow(reply)
     }, () => {})
   }
 

@@ -9,13 +9,7 @@ import { useCustomerSession } from '@/common/use-session'
 import type { ChooseCouponExpose } from '@/components/choose-coupon/types'
 import type { WxUserInfo } from '@/components/login-popup/types'
 import { technicianEntry, userRequestBody, type GridEntry } from './user-entries'
-
-export interface UserRecord {
-  coupon_count?: number
-  collect_count?: number
-  info?: { balance?: string | number; [member: string]: unknown }
-  [member: string]: unknown
-}
+import type { UserRecord } from '@/apis/records'
 
 export function useUser(page: PageContext, couponPicker: Ref<ChooseCouponExpose | null>) {
   const session = useCustomerSession(page)
@@ -35,7 +29,7 @@ export function useUser(page: PageContext, couponPicker: Ref<ChooseCouponExpose 
     const reply = await page.apis.userGet(userRequestBody(session.userNo(), nowSeconds()))
     readProfile()
     if (!isSuccess(reply)) return failureToast(reply)
-    const first = firstRow<UserRecord>(reply)
+    const first = firstRow(reply)
     if (!first) return
     user.value = first
     // The picker reads the page's session record: let it arrive first.
