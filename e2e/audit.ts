@@ -99,47 +99,64 @@ function auditInPage() {
       new Promise((done) => setTimeout(done, 1500)),
     ])
 
-  function hitAreas(route: string) {
+  /** What a control's touch misses, or null when it takes a whole fingertip (or is not judged now). */
+  function shortfall(el: Element): { size: string; missed: string } | null {
+    if (!el.isConnected || !shown(el) || el.closest('[aria-hidden="true"], [inert]') || (el as HTMLButtonElement).disabled) return null
+    // a popup or a toast listens for taps on itself; it is a surface, not a control
+    if (/^(dialog|status|alert)$/.test(el.getAttribute('role') ?? '') || el.classList.contains('van-overlay')) return null
+    // Links inside running text are exempt.
+    if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') return null
+    const r = el.getBoundingClientRect()
+    if (r.width >= MIN - 0.5 && r.height >= MIN - 0.5) return null
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    const inView = cx >= 0 && cy >= 0 && cx <= innerWidth && cy <= innerHeight
+    const hits = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y)
+      return !!at && (at === el || el.contains(at))
+    }
+    // Covered by something else (an overlay, a fixed bar): not tappable now, so not judged now.
+    if (!inView || !hits(cx, cy)) return null
+    // An invisible larger hit area (padding, a pseudo-element) counts: probe 22 px out from the
+    // centre, less a pixel for the rounding of hit-testing.
+    const half = MIN / 2 - 1
+    const probes: [number, number][] = [
+      [cx - half, cy],
+      [cx + half, cy],
+      [cx, cy - half],
+      [cx, cy + half],
+    ]
+    const missed = probes.filter(([x, y]) => x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight && !hits(x, y))
+    if (missed.length === 0) return null
+    const at = missed.map(([x, y]) => document.elementFromPoint(x, y))
+    // Half under a fixed bar or a popup: a scroll or a close frees it, so it is not judged now.
+    if (at.some((hit) => coveredByLayer(hit, el))) return null
+    return { size: `${Math.round(r.width)}×${Math.round(r.height)} px`, missed: at[0] ? describe(at[0]) : 'nothing' }
+  }
+
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)))
+
+  async function hitAreas(route: string) {
     const candidates = new Set<Element>(document.querySelectorAll(SEMANTIC))
     for (const el of document.body.getElementsByTagName('*')) if (tappable.has(el)) candidates.add(el)
-    for (const el of candidates) {
-      if (!el.isConnected || !shown(el) || el.closest('[aria-hidden="true"], [inert]') || (el as HTMLButtonElement).disabled) continue
-      // a popup or a toast listens for taps on itself; it is a surface, not a control
-      if (/^(dialog|status|alert)$/.test(el.getAttribute('role') ?? '') || el.classList.contains('van-overlay')) continue
-      const s = getComputedStyle(el)
-      // Links inside running text are exempt, as are controls that only sit under a larger one of their own.
-      if (el.tagName === 'A' && s.display === 'inline') continue
-      const r = el.getBoundingClientRect()
-      if (r.width >= MIN - 0.5 && r.height >= MIN - 0.5) continue
-      const cx = r.left + r.width / 2
-      const cy = r.top + r.height / 2
-      const inView = cx >= 0 && cy >= 0 && cx <= innerWidth && cy <= innerHeight
-      const hits = (x: number, y: number) => {
-        const at = document.elementFromPoint(x, y)
-        return !!at && (at === el || el.contains(at))
-      }
-      // Covered by something else (an overlay, a fixed bar): not tappable now, so not judged now.
-      if (!inView || !hits(cx, cy)) continue
-      // An invisible larger hit area (padding, a pseudo-element) counts: probe 22 px out from the
-      // centre, less a pixel for the rounding of hit-testing.
-      const half = MIN / 2 - 1
-      const probes: [number, number][] = [
-        [cx - half, cy],
-        [cx + half, cy],
-        [cx, cy - half],
-        [cx, cy + half],
-      ]
-      const missed = probes.filter(([x, y]) => x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight && !hits(x, y))
-      if (missed.length === 0) continue
-      // Half under a fixed bar or a popup: a scroll or a close frees it, so it is not judged now.
-      if (missed.some(([x, y]) => coveredByLayer(document.elementFromPoint(x, y), el))) continue
+    const short = [...candidates].filter((el) => shortfall(el))
+    if (short.length === 0) return
+    // A second look two frames later, on a screen that did not change: a control caught mid-move
+    // (a list redrawn, a screen pushed) is not a finding.
+    const before = changes
+    await frame()
+    await frame()
+    if (changes !== before) return
+    for (const el of short) {
+      const still = shortfall(el)
+      if (!still) continue
       report({
         kind: 'hit-area',
         route,
         rule: 'hit-area-44',
         target: describe(el),
         html: el.outerHTML.slice(0, 160),
-        detail: `${Math.round(r.width)}×${Math.round(r.height)} px, text "${(el.textContent ?? '').trim().slice(0, 20)}"`,
+        detail: `${still.size}, text "${(el.textContent ?? '').trim().slice(0, 20)}", the touch beside it lands on ${still.missed}`,
       })
     }
   }
@@ -167,7 +184,7 @@ function auditInPage() {
       return
     }
     if (final) await rest()
-    hitAreas(route)
+    await hitAreas(route)
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue
       for (const node of v.nodes) {
