@@ -117,3 +117,49 @@ export function preloadScreens(modules: readonly string[]): Plugin {
     },
   }
 }
+
+/** A zone's offsets from UTC from a moment on: [start ms, offset ms] pairs in time order. */
+export interface ZoneOffsets {
+  zone: string
+  /** Past this moment the table says nothing. */
+  until: number
+  changes: [number, number][]
+}
+
+const QUARTER_MS = 15 * 60 * 1000
+const WEEK_MS = 7 * 24 * 3600 * 1000
+
+/**
+ * The business zone's offsets from 1970 to 2100, worked out at build time: the browser's first
+ * time-zone formatter costs tens of milliseconds on a phone, and the first screen reckons dates.
+ * Zones change their offset on a quarter hour and never twice in a week. An unknown zone gives none.
+ */
+export function zoneOffsets(zone: string, from = Date.UTC(1970, 0, 1), until = Date.UTC(2100, 0, 1)): ZoneOffsets {
+  let format: Intl.DateTimeFormat
+  try {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+  } catch {
+    return { zone, until: from, changes: [] }
+  }
+  const offsetAt = (at: number): number => {
+    const p: Record<string, number> = {}
+    for (const part of format.formatToParts(new Date(at))) if (part.type !== 'literal') p[part.type] = Number(part.value)
+    return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!) - at
+  }
+  const changes: [number, number][] = [[from, offsetAt(from)]]
+  for (let at = from; at < until; at += WEEK_MS) {
+    const next = Math.min(at + WEEK_MS, until)
+    const offset = offsetAt(next)
+    if (offset === changes.at(-1)![1]) continue
+    // The first quarter hour with the new offset.
+    let lo = at / QUARTER_MS
+    let hi = next / QUARTER_MS
+    while (hi - lo > 1) {
+      const mid = Math.floor((lo + hi) / 2)
+      if (offsetAt(mid * QUARTER_MS) === offset) hi = mid
+      else lo = mid
+    }
+    changes.push([hi * QUARTER_MS, offset])
+  }
+  return { zone, until, changes }
+}

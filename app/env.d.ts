@@ -18,3 +18,5 @@ interface ImportMetaEnv {
   readonly VITE_TIME_ZONE?: string
 }
 declare const __APP_VERSION__: string
+/** The business zone's offsets, worked out at build time (see build-plugins.ts). */
+declare const __ZONE_OFFSETS__: { zone: string; until: number; changes: [number, number][] }

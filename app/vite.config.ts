@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './rpx.ts'
-import { iconFontAsFile, precompress, preloadScreens } from './build-plugins.ts'
+import { iconFontAsFile, precompress, preloadScreens, zoneOffsets } from './build-plugins.ts'
 import { serviceWorker } from './sw-plugin.ts'
 
 // The client reckons in the business's zone: the server's TIME_ZONE unless the build names its own.
@@ -18,7 +18,7 @@ export default defineConfig({
   plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))), preloadScreens(['src/pages/frist/frist.vue', 'src/pages/index/index.vue', 'src/components/list-one/cards/card-project.vue']), serviceWorker(new URL('./service-worker.js', import.meta.url)), precompress()],
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __ZONE_OFFSETS__: JSON.stringify(zoneOffsets(process.env.VITE_TIME_ZONE || 'Asia/Shanghai')) },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/sandbox': { target: 'http://127.0.0.1:8080', ws: true } } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {

@@ -16,3 +16,28 @@ describe('the business calendar', () => {
     expect(Number.isNaN(wallClock(NaN).year)).toBe(true)
   })
 })
+
+// The build's table of offsets, which the clock reads instead of setting up a formatter.
+describe('the zone offsets worked out at build time', () => {
+  const intlOffset = (zone: string, at: number): number => {
+    const f = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+    const p: Record<string, number> = {}
+    for (const part of f.formatToParts(new Date(at))) if (part.type !== 'literal') p[part.type] = Number(part.value)
+    return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!) - at
+  }
+
+  it.each(['Asia/Shanghai', 'Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe'])('should change %s’s offset at the very quarter hour its clocks do', async (zone) => {
+    const { zoneOffsets } = await import('../../build-plugins')
+    const { changes } = zoneOffsets(zone, Date.UTC(2020, 0, 1), Date.UTC(2030, 0, 1))
+    expect(changes.length).toBeGreaterThan(zone === 'Asia/Shanghai' ? 0 : 15)
+    changes.forEach(([at, offset], i) => {
+      expect(intlOffset(zone, at)).toBe(offset)
+      if (i > 0) expect(intlOffset(zone, at - 15 * 60 * 1000)).toBe(changes[i - 1]![1])
+    })
+  })
+
+  it('should give no table for a zone that does not exist', async () => {
+    const { zoneOffsets } = await import('../../build-plugins')
+    expect(zoneOffsets('Nowhere/Else').changes).toEqual([])
+  })
+})

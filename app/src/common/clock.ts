@@ -40,7 +40,25 @@ let format: Intl.DateTimeFormat | undefined
 const offsets = new Map<number, number>()
 const QUARTER = 15 * 60 * 1000
 
+// The build's table of the zone's offsets: no formatter to set up on the first screen.
+const table = typeof __ZONE_OFFSETS__ === 'undefined' ? undefined : __ZONE_OFFSETS__
+
+function tableOffset(ms: number): number | undefined {
+  const changes = table?.changes
+  if (!changes?.length || table!.zone !== config.timeZone || ms < changes[0]![0] || ms >= table!.until) return undefined
+  let lo = 0
+  let hi = changes.length - 1
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1
+    if (changes[mid]![0] <= ms) lo = mid
+    else hi = mid - 1
+  }
+  return changes[lo]![1]
+}
+
 function offsetAt(ms: number): number {
+  const known = tableOffset(ms)
+  if (known !== undefined) return known
   const key = Math.floor(ms / QUARTER)
   let offset = offsets.get(key)
   if (offset === undefined) {
