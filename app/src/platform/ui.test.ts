@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebUi, LOADING_DELAY_MS } from './ui'
+import { closeTopOverlay } from './overlays'
 
 // Vant's style entries import plain CSS, which Node cannot load from an external package.
 vi.mock('vant/es/toast/style', () => ({}))
@@ -100,4 +101,29 @@ describe('web ui', () => {
     await tap('取消', '.van-action-sheet')
     await expect(second).resolves.toBeNull()
   })
+})
+
+describe('image preview', () => {
+  /** A finger down and up on the same spot: the viewer's own tap, which closes it. */
+  const tapOn = (el: HTMLElement) => {
+    for (const [type, touches] of [['touchstart', [{ clientX: 5, clientY: 5 }]], ['touchend', []]] as const) {
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches, changedTouches: touches }))
+    }
+  }
+  const viewerShown = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].some((el) => el.style.display !== 'none')
+
+  it('should close on the system back action as an overlay, and leave no overlay once closed another way', async () => {
+    const ui = createWebUi()
+    ui.previewImage({ urls: ['/a.png', '/b.png'], current: 1 })
+    await until(() => expect(viewerShown()).toBe(true))
+    expect(closeTopOverlay()).toBe(true)
+    await until(() => expect(viewerShown()).toBe(false))
+    expect(closeTopOverlay()).toBe(false)
+
+    ui.previewImage({ urls: ['/a.png'] })
+    await until(() => expect(viewerShown()).toBe(true))
+    tapOn(document.querySelector<HTMLElement>('.van-image-preview__swipe-item')!)
+    await until(() => expect(viewerShown()).toBe(false))
+    expect(closeTopOverlay()).toBe(false)
+  }, 60_000)
 })

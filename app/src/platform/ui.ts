@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant/es/toast'
 import { lockClick } from 'vant/es/toast/lock-click'
 import 'vant/es/toast/style'
+import { trapBack } from './overlays'
 import type { ModalChoice, ToastIcon, UiPlatform } from './types'
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
@@ -36,6 +37,7 @@ export function createWebUi(): UiPlatform {
   let loading: ToastWrapperInstance | undefined
   let loadingTimer: ReturnType<typeof setTimeout> | undefined
   let clicksLocked = false
+  let releasePreview = (): void => {}
 
   return {
     async toast({ title, icon = 'none', duration = 2000, mask = false }) {
@@ -102,7 +104,12 @@ export function createWebUi(): UiPlatform {
 
     previewImage({ urls, current = 0 }) {
       if (urls.length === 0) return
-      void loadImagePreview().then((show) => show({ images: urls, startPosition: current }))
+      void loadImagePreview().then((show) => {
+        // The system back action closes the viewer (through the overlays), not the screen under it.
+        releasePreview()
+        const viewer = show({ images: urls, startPosition: current, closeOnPopstate: false, onClose: () => releasePreview() })
+        releasePreview = trapBack(() => viewer?.close())
+      })
     },
   }
 }
