@@ -69,8 +69,8 @@ export type ApiName = keyof typeof catalogue
  * rejects with a `TransportFailure` when no reply arrives (the channel has shown its toast by then).
  * It stays pending while a technician login replaces the screen.
  */
-export type ApiCall<Info = any> = <T = Info>(body?: ApiBody, callback?: ApiCallback<T>, screen?: Screen | null) => Promise<ApiReply<T>>
-export type BoundApiCall<Info = any> = <T = Info>(body?: ApiBody, callback?: ApiCallback<T>) => Promise<ApiReply<T>>
+export type ApiCall<Info = any, Body extends ApiBody = ApiBody> = <T = Info>(body?: Body, callback?: ApiCallback<T>, screen?: Screen | null) => Promise<ApiReply<T>>
+export type BoundApiCall<Info = any, Body extends ApiBody = ApiBody> = <T = Info>(body?: Body, callback?: ApiCallback<T>) => Promise<ApiReply<T>>
 
 /** A read's `info`: its rows (and, for paged reads, more members). */
 export interface ListInfo<Row> {
@@ -93,8 +93,19 @@ export interface ApiInfo {
 
 export type InfoOf<K extends ApiName> = K extends keyof ApiInfo ? ApiInfo[K] : any
 
-export type Apis = { readonly [K in ApiName]: ApiCall<InfoOf<K>> }
-export type BoundApis = { readonly [K in ApiName]: BoundApiCall<InfoOf<K>> }
+/** What a body must carry, for the entries whose bodies are built in one place; more members may ride along. */
+export interface ApiBodies {
+  sendSms: { phone: string; code: string }
+  generateQr: { user_no: string; param: string }
+  getTechnicianServiceTime: { technician_no: string }
+  collectItem: { relation_id: string; relation_table: string; type: number }
+  reportOrderPosition: { order_no: string; latitude: number; longitude: number }
+}
+
+export type BodyOf<K extends ApiName> = K extends keyof ApiBodies ? ApiBodies[K] & ApiBody : ApiBody
+
+export type Apis = { readonly [K in ApiName]: ApiCall<InfoOf<K>, BodyOf<K>> }
+export type BoundApis = { readonly [K in ApiName]: BoundApiCall<InfoOf<K>, BodyOf<K>> }
 
 export const apiNames = Object.keys(catalogue) as ApiName[]
 

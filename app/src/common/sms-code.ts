@@ -1,11 +1,11 @@
 // The SMS code request and the 60 s wait before another one may be asked for.
 import { onBeforeUnmount, ref } from 'vue'
-import type { ApiBody } from '@/apis'
+import type { BodyOf } from '@/apis/catalogue'
 
 export const SMS_WAIT_SECONDS = 60
 
 /** The code request for `phone`; the backend sends the code through this provider and template. */
-export function smsCodeBody(phone: string, code: string): ApiBody {
+export function smsCodeBody(phone: string, code: string): BodyOf<'sendSms'> {
   return { config_id: 2, templId: 5391777, smsProvider: 'tencent', code, params: ['code'], phone, needBack: true }
 }
 

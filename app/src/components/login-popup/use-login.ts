@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import type { WxProfile } from '@/platform'
 import { config } from '@/config'
 import { firstRow, isSuccess, type ApiBody, type ApiCallback, type ApiReply } from '@/apis'
+import type { BodyOf } from '@/apis/catalogue'
 import { KEY_USER_TOKEN, KEY_WX_USER_INFO } from '@/common/keys'
 import { inviterMember } from '@/common/inviter'
 import { useBusy } from '@/common/use-busy'
@@ -17,7 +18,7 @@ export const PUSH_RETRY_MS = 1000
 export const PUSH_RETRY_LIMIT = 60
 
 type LoginApi = 'getOtherUser' | 'loginUser' | 'sendSms' | 'userUpdate'
-export type SendApi = (name: LoginApi, body: ApiBody, callback?: ApiCallback) => void
+export type SendApi = <K extends LoginApi>(name: K, body: BodyOf<K>, callback?: ApiCallback) => void
 
 function userProfile(profile: unknown): profile is WxProfile {
   return typeof profile === 'object' && profile !== null && typeof (profile as WxProfile).openId === 'string' && (profile as WxProfile).openId !== ''
