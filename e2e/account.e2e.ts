@@ -70,6 +70,8 @@ describe('account journeys', () => {
     await page.getByTestId('pay-confirm').click()
     await waitRoute(page, MY_PAGE)
     await expect.poll(() => balanceOn(page)).toBeCloseTo(before + 120, 2)
+    // Back on the My page the balance came from, not on a second one above it.
+    expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual([MY_PAGE])
 
     await top(page).getByTestId('user-recharge').click()
     await waitRoute(page, '/pages/balance/balance')

@@ -84,10 +84,23 @@ function back(delta = 1): void {
   s.navigateBack(delta)
 }
 
+/**
+ * Ends this screen on the screen of `path`: back to it when it lies right under this one, so that no
+ * screen is on the stack twice; otherwise this screen is replaced with it.
+ */
+function returnTo(path: RoutePath): boolean {
+  if (stack && stack.pages.at(-2)?.entry.path === path) {
+    stack.navigateBack(1)
+    return true
+  }
+  return beforeEach('redirectTo', target(path))
+}
+
 /** Navigation by registered route: `Router.navigateTo('/pages/edit/edit', { type: 1, id })`. */
 export const Router = {
   navigateTo: (to: RouteTarget | RoutePath, query?: QueryRecord) => beforeEach('navigateTo', target(to, query)),
   redirectTo: (to: RouteTarget | RoutePath, query?: QueryRecord) => beforeEach('redirectTo', target(to, query)),
   reLaunch: (to: RouteTarget | RoutePath, query?: QueryRecord) => beforeEach('reLaunch', target(to, query)),
   back,
+  returnTo,
 }

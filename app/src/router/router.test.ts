@@ -102,6 +102,22 @@ describe('page stack', () => {
     expect(log.filter((l) => l.endsWith('unload'))).toEqual(['edit:unload', 'order:unload', 'home:unload'])
   })
 
+  it('should return to the screen right under the top rather than open it twice, and replace the top otherwise', async () => {
+    const { history, stack } = await start('/pages/index/index')
+    Router.navigateTo({ route: { path: '/pages/edit/edit' } })
+    await settle()
+    Router.returnTo('/pages/index/index')
+    await settle()
+    expect(stack.pages.map((p) => p.entry.path)).toEqual(['/pages/index/index'])
+    expect(history.index).toBe(0)
+
+    Router.navigateTo({ route: { path: '/pages/edit/edit' } })
+    await settle()
+    Router.returnTo('/pages/order/order')
+    await settle()
+    expect(stack.pages.map((p) => p.entry.path)).toEqual(['/pages/index/index', '/pages/order/order'])
+  })
+
   it('should pop pages when the system back action moves the history', async () => {
     const { history, stack } = await start('/pages/index/index')
     Router.navigateTo({ route: { path: '/pages/edit/edit' } })

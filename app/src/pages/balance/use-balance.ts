@@ -77,7 +77,8 @@ export function useBalance(page: PageContext) {
 
   function paid(): void {
     sheetShown.value = false
-    Router.redirectTo(MY_PAGE)
+    // My page under the balance reads the new balance when shown again.
+    Router.returnTo(MY_PAGE)
   }
 
   const { busy, run } = useBusy(recharge)
