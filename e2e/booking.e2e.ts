@@ -129,6 +129,25 @@ function businessTime(seconds: number): string {
 }
 
 describe('booking journeys', () => {
+  // The card is laid out in rpx, so what holds at one width holds at every width.
+  it('should keep each project card\'s count of choosers clear of "选择技师"', async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    await page.goto('/#/pages/index/index')
+    const cards = top(page).getByTestId('project-card')
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    const clashes = await cards.evaluateAll((all) =>
+      all.flatMap((card) => {
+        const text = card.querySelector('.card-project__popular')!.getBoundingClientRect()
+        const button = card.querySelector('[data-test="choose-technician"]')!.getBoundingClientRect()
+        const apart = text.right <= button.left || text.bottom <= button.top || text.top >= button.bottom
+        return apart ? [] : [card.querySelector('.card-project__popular')!.textContent]
+      }),
+    )
+    expect(clashes).toEqual([])
+    await context.close()
+  })
+
   it('should book and pay by WeChat with a coupon', async () => {
     const page = await newPhone()
     await bookUntilConfirmation(page, { login: true })
