@@ -10,8 +10,10 @@ import { startPushListener } from '@/common/push-listener'
 import { keepInviter } from '@/common/inviter'
 import { resumeTrips } from '@/common/on-the-way'
 import { registerServiceWorker } from '@/platform/offline'
+import { reloadOnMissingChunks } from '@/platform/stale-build'
 import './styles.css'
 
+reloadOnMissingChunks()
 installPlatform(createWebPlatform())
 launch([startPushListener, () => keepInviter(), resumeTrips])
 const stack = installPageStack(createWebHistory(), bindApis)
