@@ -126,7 +126,19 @@ function auditInPage() {
       [cx, cy - half],
       [cx, cy + half],
     ]
-    const missed = probes.filter(([x, y]) => x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight && !hits(x, y))
+    // Beyond the view of a scrolling area (or of the window) a probe says nothing: a scroll frees it.
+    const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(node)
+      if (!/auto|scroll/.test(overflowX + overflowY)) continue
+      const box = node.getBoundingClientRect()
+      view.left = Math.max(view.left, box.left)
+      view.top = Math.max(view.top, box.top)
+      view.right = Math.min(view.right, box.right)
+      view.bottom = Math.min(view.bottom, box.bottom)
+    }
+    const inside = ([x, y]: [number, number]) => x >= view.left && y >= view.top && x <= view.right && y <= view.bottom
+    const missed = probes.filter((probe) => inside(probe) && !hits(...probe))
     if (missed.length === 0) return null
     const at = missed.map(([x, y]) => document.elementFromPoint(x, y))
     // Half under a fixed bar or a popup: a scroll or a close frees it, so it is not judged now.

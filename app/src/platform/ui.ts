@@ -2,7 +2,7 @@ import { nextTick } from 'vue'
 import { allowMultipleToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant/es/toast'
 import { lockClick } from 'vant/es/toast/lock-click'
 import 'vant/es/toast/style'
-import { trapBack } from './overlays'
+import { CLOSING_OVERLAY, trapBack } from './overlays'
 import type { ModalChoice, ToastIcon, UiPlatform } from './types'
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
@@ -107,7 +107,9 @@ export function createWebUi(): UiPlatform {
       void loadImagePreview().then((show) => {
         // The system back action closes the viewer (through the overlays), not the screen under it.
         releasePreview()
-        const viewer = show({ images: urls, startPosition: current, closeOnPopstate: false, onClose: () => releasePreview() })
+        // Named, its dimmed screen too: Vant leaves both without a name.
+        const named = { 'aria-label': '图片预览', overlayProps: CLOSING_OVERLAY } as object
+        const viewer = show({ images: urls, startPosition: current, closeOnPopstate: false, onClose: () => releasePreview(), ...named })
         releasePreview = trapBack(() => viewer?.close())
       })
     },
