@@ -58,3 +58,21 @@ it('should give the earnings flows their orders with the project lines', async (
   expect(joined.length).toBeGreaterThan(0)
   expect(joined.filter((o: any) => o.level === 0).every((o: any) => o.child.length === 1 && o.project_final_price !== '0.00')).toBe(true)
 })
+
+it("should keep the demo customer's reviews and the orders' review marks in step, before and after a review", async () => {
+  const demo = await t.customer()
+  const reviewJoin = { tableName: 'Log', condition: '=', key: 'relation_id', middleKey: 'order_no', searchItem: { status: 1, type: 4 }, info: ['star', 'content'] }
+  const finished = async () =>
+    (await t.post('Common/Order/get', { token: demo.token, searchItem: { ...base, transport_status: 5 }, getAfter: { remark: reviewJoin } })).info.data.map(
+      (o: any) => [o.order_no, o.isremark, o.remark.length],
+    )
+  expect(await finished()).toEqual(
+    expect.arrayContaining([
+      ['O2026020107', 0, 0],
+      ['O2026020108', 1, 1],
+    ]),
+  )
+  expect((await t.post('Common/Log/add', { token: demo.token, data: { type: 4, relation_id: 'O2026020107', star: 4, content: '好' } })).solely_code).toBe(100000)
+  expect(await finished()).toEqual(expect.arrayContaining([['O2026020107', 1, 1]]))
+  expect((await finished()).every(([, marked, reviews]: [string, number, number]) => reviews === marked)).toBe(true)
+})
