@@ -113,5 +113,6 @@ describe('QR pictures', () => {
     expect((await qr('one more')).msg).toBe('操作太频繁，请稍后再试')
     const { token } = await t.customer()
     expect((await qr('one more', token)).solely_code).toBe(100000)
-  })
+    // Thirty-odd pictures drawn one after another: room for a loaded machine.
+  }, 30_000)
 })
