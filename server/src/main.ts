@@ -52,6 +52,12 @@ async function serve(): Promise<void> {
 // Each worker's young generation kept small: with a process per core, the default lets every one of
 // them hold tens of MiB of short-lived request garbage for no gain in throughput.
 const WORKER_V8_FLAGS = ['--max-semi-space-size=4']
+// Password hashing takes 16 MiB at a time on a pool thread. Left to itself, the C library raises its
+// threshold for mapping a block on its own to the size of the first such block freed, so from the
+// second login on that memory is carved from the heap and stays with the process. A fixed threshold
+// gives every block of a MiB or more back as it is freed; few arenas keep pool threads from each
+// holding one of their own. Settings the operator made are kept.
+const WORKER_MALLOC: Record<string, string> = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(1024 * 1024) }
 
 function runPrimary(): void {
   prepareDataDir(config)
@@ -59,9 +65,7 @@ function runPrimary(): void {
   relayBetweenWorkers(cluster)
   let stopping = false
   let listening = 0
-  // Password hashing takes 16 MiB at a time on each pool thread; with the C library's default of an
-  // arena per thread, that memory stays with the process long after the login.
-  const fork = () => cluster.fork(process.env.MALLOC_ARENA_MAX ? {} : { MALLOC_ARENA_MAX: '2' })
+  const fork = () => cluster.fork(Object.fromEntries(Object.entries(WORKER_MALLOC).filter(([k]) => !process.env[k])))
   cluster.on('listening', () => {
     if (++listening === config.workers) console.log(`${config.workers} server processes on http://${config.host}:${config.port}`)
   })
