@@ -26,6 +26,7 @@ import { UploadStore, SERVED_TYPES } from './services/uploads.js'
 import { createLimits, type Limits } from './services/rate-limit.js'
 import { pageHeaders } from './services/page-headers.js'
 import { noPeers, type Peers } from './services/peers.js'
+import { localWrites, type Writes } from './services/group-commit.js'
 
 export type { Clock } from './services/clock.js'
 
@@ -39,6 +40,8 @@ declare module 'fastify' {
     limits: Limits
     /** The other server processes on this data folder. */
     peers: Peers
+    /** Where writes that take part in group commit go. */
+    writes: Writes
   }
   interface FastifyRequest {
     /** The operation a request ran, for the request log. */
@@ -61,6 +64,8 @@ export interface AppOptions {
   clientDir?: string | null
   /** The other server processes on this data folder (none by default). */
   peers?: Peers
+  /** Where grouped writes go, given this process's own batches over its database (the default). */
+  writes?: (local: Writes) => Writes
 }
 
 /**
@@ -111,6 +116,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('uploads', new UploadStore(uploadsDir))
   app.decorate('limits', createLimits(db))
   app.decorate('peers', opts.peers ?? noPeers)
+  const local = localWrites(db)
+  app.decorate('writes', opts.writes ? opts.writes(local) : local)
   app.decorateRequest('operation', null)
   app.addHook('onClose', async () => db.close())
 

@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/open.js'
 import { formatCents, toCents } from '../money.js'
-import { insertRow } from '../query/index.js'
 import { nearestDistrict } from '../services/geocoder.js'
-import { newOrderNo, orderById, type OrderRow } from '../services/order-records.js'
+import { bookOrder, type BookingPlan } from '../services/order-booking.js'
 import {
   holdsCouponOfValue,
   positionOf,
@@ -15,11 +14,10 @@ import {
   technicianPlace,
   type PricedLine,
 } from '../services/pricing.js'
-import { withdrawUnpaid } from '../services/payment.js'
 import { busyTimes, technicianDays } from '../services/schedule.js'
-import { isSlotStart, overlapping } from '../services/slots.js'
+import { isSlotStart } from '../services/slots.js'
 import type { Session } from '../services/sessions.js'
-import { defineOperation, refuse } from './framework.js'
+import { defineOperation, refuse, Refusal } from './framework.js'
 import { prepared } from '../query/statements.js'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -145,7 +143,7 @@ function checkClientPrice(sent: unknown, cents: number): void {
   if (toCents(sent) !== cents) refuse('订单金额有误，请刷新后重试')
 }
 
-function addRecharge(db: Db, session: Session, data: Record<string, unknown>, now: number): number {
+function planRecharge(db: Db, session: Session, data: Record<string, unknown>, now: number): BookingPlan {
   if (Number(data.order_type) !== 2) refuse('请选择充值项目')
   const product = productById(db, data.product_id, 2)
   checkClientPrice(data.price, product.price)
@@ -156,11 +154,10 @@ function addRecharge(db: Db, session: Session, data: Record<string, unknown>, no
     const tech = prepared(db, `SELECT 1 FROM "User" WHERE "user_no" = ? AND "user_type" = 3 AND "status" = 1`).get(technician_no)
     if (!tech) technician_no = ''
   }
-  return insertRow(
-    db,
-    'Order',
-    {
-      order_no: newOrderNo(db, now),
+  return {
+    now,
+    user_no: session.user_no,
+    order: {
       user_no: session.user_no,
       level: 0,
       order_type: 2,
@@ -173,19 +170,26 @@ function addRecharge(db: Db, session: Session, data: Record<string, unknown>, no
       pay_status: 0,
       pay_after: [{ behavior: 1, count: product.o_price, trade_info: '充值', technician_no }],
     },
-    now,
-  )
+    lines: [],
+  }
 }
 
-function runningOrder(db: Db, session: Session, add_from_id: unknown, technician_no: string): { order: OrderRow } {
-  const order = orderById(db, add_from_id)
-  if (!order || order.user_no !== session.user_no || order.level !== 0 || order.order_type !== 0) refuse('没有要加钟的订单')
-  if (order.pay_status !== 1 || order.transport_status < 1 || order.transport_status > 4) refuse('该订单当前不能加钟')
-  if (order.technician_no !== technician_no) refuse('加钟须为同一位技师')
-  return { order: order }
+/** The message of the refusal `check` throws, if any. */
+function refusalOf(check: () => void): string | undefined {
+  try {
+    check()
+    return undefined
+  } catch (err) {
+    if (err instanceof Refusal) return err.message
+    throw err
+  }
 }
 
-function addService(db: Db, app: FastifyInstance, session: Session, body: z.infer<typeof addOrderBody>, now: number): number {
+/**
+ * Checks a service booking as far as reading allows and plans its order. A refusal that the checks
+ * under the write lock (a running order, a taken slot) would answer first is handed on, not thrown.
+ */
+function planService(db: Db, app: FastifyInstance, session: Session, body: z.infer<typeof addOrderBody>, now: number): BookingPlan {
   const parent = body.parent?.data ?? {}
   const tech = technicianPlace(db, parent.technician_no)
   const time_str = timeStrOf(db, tech.user_no)
@@ -196,7 +200,6 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
   )
   const seconds = lines.reduce((s, l) => s + l.minutes * 60, 0)
   const linesCents = lines.reduce((s, l) => s + l.lineCents, 0)
-  const hold = app.config.payHoldMinutes * 60
   const at = positionOf(parent.latitude, parent.longitude)
   if (!at) refuse('请选择地址')
   // The rules of the booking sheet and the confirmation hold here too, whatever a client sends.
@@ -207,14 +210,8 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
   let start: number
   let fareCents = 0
   let distance = 0
-  let chain: Set<number> = new Set()
   if (addFrom) {
-    const { order } = runningOrder(db, session, parent.add_from_id, tech.user_no)
     start = now
-    chain = new Set(
-      (prepared(db, `SELECT "id" FROM "Order" WHERE "add_from_id" = ? AND "level" = 0`).all(String(order.id)) as { id: number }[]).map((r) => r.id),
-    )
-    chain.add(order.id)
   } else {
     if (tech.is_work !== 1) refuse('无时段')
     const district = nearestDistrict(at.lat, at.lng)
@@ -226,37 +223,16 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
     distance = fare.distance
   }
   const end = start + seconds
-
-  for (const holder of overlapping(db, tech.user_no, start, end, now, hold)) {
-    if (chain.has(holder.id)) continue
-    // A second tap after a failed payment: the customer's own unpaid hold gives way to the new order.
-    if (holder.pay_status === 0 && holder.user_no === session.user_no) {
-      withdrawUnpaid(db, holder, now)
-      continue
-    }
-    refuse('该时段已被预约，请重新选择服务时间')
-  }
-  if (!addFrom) {
-    // One unpaid booking per customer and technician: a new one replaces the earlier, so nobody holds
-    // a technician's days without paying.
-    const earlier = prepared(db, 
-        `SELECT "id", "order_no" FROM "Order" WHERE "user_no" = ? AND "technician_no" = ? AND "level" = 0 AND "order_type" = 0
-           AND "pay_status" = 0 AND "status" <> -1 AND ("add_from_id" = '' OR "add_from_id" IS NULL)`,
-      )
-      .all(session.user_no, tech.user_no) as { id: number; order_no: string }[]
-    for (const held of earlier) withdrawUnpaid(db, held, now)
-  }
-
   const total = linesCents + fareCents
-  checkClientPrice(parent.price, total)
   const couponCents = parent.coupon_price === undefined || parent.coupon_price === '' ? 0 : toCents(parent.coupon_price)
-  if (couponCents === null || couponCents < 0) refuse('优惠券金额有误')
-  if (couponCents > 0 && !holdsCouponOfValue(db, session.user_no, couponCents, total, now)) refuse('优惠券不可用')
-
-  checkFollowUps(parent.saveFunction ?? (body as Record<string, unknown>).saveFunction)
+  const refusal = refusalOf(() => {
+    checkClientPrice(parent.price, total)
+    if (couponCents === null || couponCents < 0) refuse('优惠券金额有误')
+    if (couponCents > 0 && !holdsCouponOfValue(db, session.user_no, couponCents, total, now)) refuse('优惠券不可用')
+    checkFollowUps(parent.saveFunction ?? (body as Record<string, unknown>).saveFunction)
+  })
   const remark = text(parent.passage1, 500)
   const pay_type = parent.pay_type === 'balance' ? 'balance' : 'wx'
-  const order_no = newOrderNo(db, now)
   const snap = isRecord(parent.snap_address) ? parent.snap_address : {}
   const snap_address = {
     id: text(snap.id, 20),
@@ -267,6 +243,7 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
     latitude: at.lat,
     longitude: at.lng,
   }
+  const add_from_id = addFrom ? String(parent.add_from_id) : ''
   const common = {
     user_no: session.user_no,
     technician_no: tech.user_no,
@@ -278,53 +255,43 @@ function addService(db: Db, app: FastifyInstance, session: Session, body: z.infe
     latitude: at.lat,
     longitude: at.lng,
   }
-  const id = insertRow(
-    db,
-    'Order',
-    {
+  return {
+    now,
+    user_no: session.user_no,
+    slot: { technician_no: tech.user_no, start, end, holdSeconds: app.config.payHoldMinutes * 60, addFromId: addFrom ? add_from_id : null },
+    ...(refusal === undefined ? {} : { refusal }),
+    order: {
       ...common,
-      order_no,
       level: 0,
       order_type: 0,
       title: '禾邻技师服务',
       price: formatCents(total),
       f_price: formatCents(fareCents),
       distance,
-      coupon_price: formatCents(couponCents),
+      coupon_price: formatCents(couponCents ?? 0),
       pay_type,
       passage1: remark,
-      add_from_id: addFrom ? String(parent.add_from_id) : '',
+      add_from_id,
       snap_address,
       province: tech.province,
       city: cityName(db, tech.city),
       area: tech.area,
     },
-    now,
-  )
-  lines.forEach((line, i) => {
-    insertRow(
-      db,
-      'Order',
-      {
-        ...common,
-        order_no: `${order_no}-${i + 1}`,
-        parent_no: order_no,
-        level: 1,
-        order_type: 1,
-        title: line.product.title,
-        price: formatCents(line.lineCents),
-        unit_price: formatCents(line.unitCents),
-        count: line.count,
-        product_id: line.product.id,
-        product_title: line.product.title,
-        snap_product: snapProduct(line),
-        passage1: remark,
-        add_from_id: addFrom ? String(parent.add_from_id) : '',
-      },
-      now,
-    )
-  })
-  return id
+    lines: lines.map((line) => ({
+      ...common,
+      level: 1,
+      order_type: 1,
+      title: line.product.title,
+      price: formatCents(line.lineCents),
+      unit_price: formatCents(line.unitCents),
+      count: line.count,
+      product_id: line.product.id,
+      product_title: line.product.title,
+      snap_product: snapProduct(line),
+      passage1: remark,
+      add_from_id,
+    })),
+  }
 }
 
 /** Creates an unpaid order priced on the server; its time is held for the payment window. */
@@ -334,9 +301,8 @@ export const addOrder = defineOperation<z.infer<typeof addOrderBody>, 'customer'
   access: 'customer',
   body: addOrderBody,
   run({ body, db, app, session, now }) {
-    // IMMEDIATE: the check of the technician's time and the insert happen under one write lock.
-    return db
-      .transaction(() => (body.parent ? addService(db, app, session, body, now) : addRecharge(db, session, body.orderList[0]!.data, now)))
-      .immediate()
+    const plan = body.parent ? planService(db, app, session, body, now) : planRecharge(db, session, body.orderList[0]!.data, now)
+    // The check of the technician's time and the insert happen under one write lock, with other bookings.
+    return app.writes.run(bookOrder, plan)
   },
 })
