@@ -1,33 +1,15 @@
 // The screens as everyone uses them: the audit every journey runs names what it finds; the app opens
 // without a network from its service worker; a refused position can be asked for again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { takeFindings } from './audit'
-import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { topScreen as top, useJourney, waitRoute } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const top = (page: Page) => page.locator('[data-route]:visible').last()
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
-}
+const journey = useJourney()
 
 describe('screens usable by everyone', () => {
   it('should name a control too small to tap and a text too faint to read on the screen that shows them', async () => {
-    const context = await phoneContext(browser, server.url)
-    const page = await context.newPage()
+    const page = await journey.phone()
+    const context = page.context()
     await page.goto('/#/pages/index/index')
     await waitRoute(page, '/pages/index/index')
     await top(page).evaluate((screen) => {
@@ -50,8 +32,8 @@ describe('screens usable by everyone', () => {
   })
 
   it('should open from the service worker with the network cut, on a notice that the network is needed', async () => {
-    const context = await phoneContext(browser, server.url, { serviceWorkers: 'allow' })
-    const page = await context.newPage()
+    const page = await journey.phone({ serviceWorkers: 'allow' })
+    const context = page.context()
     await page.goto('/#/pages/index/index')
     await waitRoute(page, '/pages/index/index')
     // Installed and in charge of the page: its shell and build files are cached.
@@ -81,8 +63,8 @@ describe('screens usable by everyone', () => {
   })
 
   it('should tell that the position is missing on the directory and the hotels, and list them once it is given', async () => {
-    const context = await phoneContext(browser, server.url, { permissions: [] })
-    const page = await context.newPage()
+    const page = await journey.phone({ permissions: [] })
+    const context = page.context()
     await page.goto('/#/pages/class/class')
     await waitRoute(page, '/pages/class/class')
     await page.locator('[data-test="login-popup"]:visible').getByTestId('login-wechat-button').click()
@@ -99,7 +81,7 @@ describe('screens usable by everyone', () => {
     await page.evaluate(() => localStorage.removeItem('region'))
     await context.clearPermissions()
     await page.goto('about:blank')
-    await page.goto(`${server.url}/#/pages/hotel/hotel`)
+    await page.goto(`${journey.server.url}/#/pages/hotel/hotel`)
     await waitRoute(page, '/pages/hotel/hotel')
     await expect.poll(() => top(page).getByTestId('position-needed').isVisible()).toBe(true)
     await context.grantPermissions(['geolocation'])

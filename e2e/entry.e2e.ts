@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topRoute, useJourney } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const open = (address = ''): Promise<Page> => openApp(browser, `${server.url}/`, address)
+const journey = useJourney()
+const open = (address = ''): Promise<Page> => journey.open(address)
 
 const pageCount = (page: Page) => page.locator('[data-route]').count()
 
 /** The app opened with the page's timers on a clock the test moves: count-downs without waiting. */
 async function openOnClock(address = ''): Promise<Page> {
-  const page = await (await phoneContext(browser, server.url)).newPage()
+  const page = await journey.phone()
   await page.goto('about:blank')
   await page.clock.install()
-  await page.goto(`${server.url}/${address ? `#${address}` : ''}`)
+  await page.goto(`${journey.server.url}/${address ? `#${address}` : ''}`)
   await page.waitForSelector('[data-route]')
   return page
 }
@@ -45,10 +33,10 @@ describe('entry screens in the browser', () => {
   })
 
   it('should still reach the home screen with the backend unreachable', async () => {
-    const context = await phoneContext(browser, server.url)
-    const page = await context.newPage()
+    const page = await journey.phone()
+    const context = page.context()
     await page.route('**/api/**', (route) => route.abort('connectionrefused'))
-    await page.goto(`${server.url}/`)
+    await page.goto(`${journey.server.url}/`)
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '网络故障' }).count()).toBeGreaterThan(0)
     expect(await page.getByTestId('splash-image').count()).toBe(0)
     await expect.poll(() => topRoute(page), { timeout: 10_000, interval: 200 }).toBe('/pages/index/index')

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
-import { chromium, selectors, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { chromium, selectors, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { ensureClientBuild } from '../scripts/client-build.mjs'
 import { installAudit } from './audit'
 
@@ -32,11 +32,46 @@ export async function freePort(): Promise<number> {
   })
 }
 
-export interface RunningServer {
+/** A booking server the journeys reach, and the sandboxes they drive it through. */
+export interface BookingServer {
   url: string
+  /** Posts `body` to the operation at `path` (as `Func/Order/addOrder`) and resolves with its reply. */
+  api(path: string, body?: Record<string, unknown>): Promise<Record<string, any>>
+  /** The code the SMS sandbox last sent to `phone`, once it has sent one. */
+  smsCode(phone: string): Promise<string>
+  /** Moves the demo clock forward by `seconds`. */
+  advanceClock(seconds: number): Promise<void>
+}
+
+export interface RunningServer extends BookingServer {
   dataDir: string
   log: () => string
   stop(): Promise<void>
+}
+
+export function bookingServer(url: string): BookingServer {
+  return {
+    url,
+    async api(path, body = {}) {
+      const res = await fetch(`${url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return (await res.json()) as Record<string, any>
+    },
+    async smsCode(phone) {
+      let code = ''
+      await expect
+        .poll(async () => {
+          const res = await fetch(`${url}/sandbox/sms?phone=${phone}`)
+          code = res.ok ? (((await res.json()) as { code?: string }).code ?? '') : ''
+          return code
+        })
+        .toMatch(/^\d{6}$/)
+      return code
+    },
+    async advanceClock(seconds) {
+      const res = await fetch(`${url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance_s: seconds }) })
+      expect(res.status, 'the demo clock refused the move').toBe(200)
+    },
+  }
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
@@ -70,7 +105,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await new Promise((r) => setTimeout(r, 150))
   }
   return {
-    url,
+    ...bookingServer(url),
     dataDir,
     log: () => output,
     async stop() {
@@ -171,6 +206,14 @@ export async function topRoute(page: Page): Promise<string | null> {
   })
 }
 
+/** The screen on top of the page's stack. */
+export const topScreen = (page: Page): Locator => page.locator('[data-route]:visible').last()
+
+/** Waits until `route` is the page's top screen. */
+export async function waitRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+}
+
 /** Notes every sound the phone starts playing; read them with `playedSounds`. */
 export async function recordSounds(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -188,22 +231,36 @@ export function playedSounds(page: Page): Promise<(string | undefined)[]> {
   return page.evaluate(() => (window as unknown as { __played: string[] }).__played.map((src) => src.split('/').pop()))
 }
 
+/** The journeys of one file: their server, their browser, and phones opened on that server. */
+export interface Journey {
+  readonly server: RunningServer
+  readonly browser: Browser
+  /** A new phone (see phoneContext) with one blank page, nothing of the app opened yet. */
+  phone(options?: BrowserContextOptions): Promise<Page>
+  /** A new phone opened on the app at `address` (see openApp). */
+  open(address?: string, ready?: string): Promise<Page>
+}
+
 /**
- * A server on a fresh data folder and the system Chromium for the journeys of one file, started
- * before them and stopped after: `const journey = useJourney()`, then `journey.server.url`.
+ * A server on a fresh data folder (started with `env` set) and the system Chromium for the journeys
+ * of one file, started before them and stopped after: `const journey = useJourney()`, then
+ * `journey.server.url` or `await journey.open('/pages/user/user')`.
  */
-export function useJourney(env: Record<string, string> = {}): { readonly server: RunningServer; readonly browser: Browser } {
+export function useJourney(env: Record<string, string> = {}): Journey {
   let server: RunningServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    server = await startServer(env)
-    browser = await launchBrowser()
+    // Side by side; what did start is kept, so that afterAll stops it when the other failed.
+    const [started, launched] = await Promise.allSettled([startServer(env), launchBrowser()])
+    if (started.status === 'fulfilled') server = started.value
+    if (launched.status === 'fulfilled') browser = launched.value
+    for (const result of [started, launched]) if (result.status === 'rejected') throw result.reason
   }, 60_000)
   afterAll(async () => {
     await browser?.close()
     await server?.stop()
   })
-  return {
+  const journey: Journey = {
     get server() {
       if (!server) throw new Error('the journey server is not started yet')
       return server
@@ -212,16 +269,36 @@ export function useJourney(env: Record<string, string> = {}): { readonly server:
       if (!browser) throw new Error('the journey browser is not launched yet')
       return browser
     },
+    phone: async (options) => (await phoneContext(journey.browser, journey.server.url, options)).newPage(),
+    open: (address, ready) => openApp(journey.browser, journey.server.url, address, ready),
+  }
+  return journey
+}
+
+/**
+ * One more server on a fresh data folder for the journeys of the suite it is called in (a setting of
+ * its own, or state no other suite has touched): `const refused = useServer({ … })`, then `refused().url`.
+ */
+export function useServer(env: Record<string, string> = {}): () => RunningServer {
+  let server: RunningServer | undefined
+  beforeAll(async () => {
+    server = await startServer(env)
+  }, 60_000)
+  afterAll(async () => {
+    await server?.stop()
+  })
+  return () => {
+    if (!server) throw new Error('the server is not started yet')
+    return server
   }
 }
 
 /** A customer session through the SMS sandbox, as the login popup stores it (`user_token`, `user_token_info`). */
-export async function customerSession(server: RunningServer, phone: string): Promise<{ token: string; info: Record<string, unknown> }> {
-  const post = async (path: string, body: Record<string, unknown>) =>
-    (await (await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, any>
-  await post('Project/Solely/sendSms', { phone, config_id: 2, params: ['code'], needBack: true })
-  const { code } = (await (await fetch(`${server.url}/sandbox/sms?phone=${phone}`)).json()) as { code: string }
-  const reply = await post('Func/Common/loginUser', { config_id: 1, role: 10, login_name: phone, smsAuth: { phone, code }, needLogin: true })
-  if (Number(reply.solely_code) !== 100000) throw new Error(`login of ${phone} refused: ${reply.msg}`)
+export async function customerSession(server: BookingServer, phone: string): Promise<{ token: string; info: Record<string, any> }> {
+  const sent = await server.api('Project/Solely/sendSms', { phone, config_id: 2, params: ['code'], needBack: true })
+  expect(Number(sent.solely_code), `no SMS code for ${phone}: ${sent.msg}`).toBe(100000)
+  const code = await server.smsCode(phone)
+  const reply = await server.api('Func/Common/loginUser', { config_id: 1, role: 10, login_name: phone, smsAuth: { phone, code }, needLogin: true })
+  expect(Number(reply.solely_code), `login of ${phone} refused: ${reply.msg}`).toBe(100000)
   return { token: String(reply.token), info: reply.info }
 }

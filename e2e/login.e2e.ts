@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { phoneContext, startServer, topRoute, useJourney, type RunningServer } from './harness'
 
 // The technician directory checks the customer session as it opens: without one the login popup comes up.
 const CUSTOMER_SCREEN = '/pages/class/class'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function openCustomerScreen(on: RunningServer = server): Promise<Page> {
-  const context = await phoneContext(browser, on.url)
+async function openCustomerScreen(on: RunningServer = journey.server): Promise<Page> {
+  const context = await phoneContext(journey.browser, on.url)
   const page = await context.newPage()
   await page.goto(`${on.url}/#${CUSTOMER_SCREEN}`)
   await expect.poll(() => topRoute(page)).toBe(CUSTOMER_SCREEN)
@@ -65,12 +54,8 @@ describe('customer login popup in the browser', () => {
     await expect.poll(async () => (await session(page)).info?.login_name).toBe(phone)
     // The WeChat identity is now this account's: its next WeChat sign-in finds it.
     const holder = async () => {
-      const res = await fetch(`${server.url}/api/Project/Solely/getOtherUser`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ getOne: true, searchItem: { app_wx_openid: 'wx-demo-new' } }),
-      })
-      return ((await res.json()) as { info: { data: { login_name?: string }[] } }).info.data[0]?.login_name
+      const reply = await journey.server.api('Project/Solely/getOtherUser', { getOne: true, searchItem: { app_wx_openid: 'wx-demo-new' } })
+      return (reply as { info: { data: { login_name?: string }[] } }).info.data[0]?.login_name
     }
     await expect.poll(holder).toBe(phone)
     await page.context().close()
@@ -86,17 +71,13 @@ describe('customer login popup in the browser', () => {
       const inviterNo = String((await session(inviter)).info.user_no)
       const invitedCount = async () => {
         const child_count = { tableName: 'User', field: 'count', method: 'count', condition: '=', key: 'status', middleKey: 'status', searchItem: { parent_no: inviterNo } }
-        const res = await fetch(`${own.url}/api/Common/Article/get`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ searchItem: { id: 22 }, getAfterCompute: { child_count } }),
-        })
-        return Number(((await res.json()) as { info: { data: { child_count: number }[] } }).info.data[0]!.child_count)
+        const reply = await own.api('Common/Article/get', { searchItem: { id: 22 }, getAfterCompute: { child_count } })
+        return Number((reply as { info: { data: { child_count: number }[] } }).info.data[0]!.child_count)
       }
       const before = await invitedCount()
 
       // The friend's phone opens the address of the invitation QR code, then logs in for the first time.
-      const friend = await (await phoneContext(browser, own.url)).newPage()
+      const friend = await (await phoneContext(journey.browser, own.url)).newPage()
       const invitation = `${own.url}/?user_no=${encodeURIComponent(inviterNo)}`
       await friend.goto(invitation)
       await expect.poll(() => friend.evaluate(() => localStorage.getItem('parent_no'))).toBe(JSON.stringify(inviterNo))
@@ -115,22 +96,14 @@ describe('customer login popup in the browser', () => {
 })
 
 /** A new WeChat identity on the login popup: the phone form, the sandbox's SMS code, the login. */
-async function newUserLogin(page: Page, phone: string, on: RunningServer = server): Promise<void> {
+async function newUserLogin(page: Page, phone: string, on: RunningServer = journey.server): Promise<void> {
   await expect.poll(() => popup(page).count()).toBe(1)
   await signInWithWechat(page, '微信新用户')
   await expect.poll(() => popup(page).textContent()).toContain('手机号登录')
   await popup(page).getByTestId('login-phone-input').fill(phone)
   await popup(page).getByTestId('login-sms').click()
   await expect.poll(() => popup(page).getByTestId('login-sms').textContent()).toMatch(/^\s*\d{1,2}\s*$/)
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${on.url}/sandbox/sms?phone=${phone}`)
-      code = res.ok ? (((await res.json()) as { code?: string }).code ?? '') : ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  await popup(page).getByTestId('login-code-input').fill(code)
+  await popup(page).getByTestId('login-code-input').fill(await on.smsCode(phone))
   await popup(page).getByTestId('login-submit').click()
   await expect.poll(() => popup(page).count()).toBe(0)
   await expect.poll(async () => (await session(page)).info?.login_name).toBe(phone)

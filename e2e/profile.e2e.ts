@@ -1,31 +1,15 @@
 // Profiles as their owners change them: tech01 puts a new personal photo on the personal information
 // and meets it on the technician home; a customer applies through "技师招募" with a photo.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topScreen as top, useJourney, waitRoute } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 // A 1×1 PNG: the server takes images by their content, not their name.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-const top = (page: Page) => page.locator('[data-route]:visible').last()
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
-}
 
 /** Taps `trigger` and hands the platform's file picker one photo. */
 async function pickPhoto(page: Page, trigger: () => Promise<void>, name: string): Promise<void> {
@@ -34,14 +18,9 @@ async function pickPhoto(page: Page, trigger: () => Promise<void>, name: string)
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-async function api(path: string, body: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as Record<string, any>
-}
-
 describe('personal information', () => {
   it('should save a new personal photo that the technician home then shows', async () => {
-    const page = await openApp(browser, `${server.url}/`, '/pages/logon/logon')
+    const page = await journey.open('/pages/logon/logon')
     await page.getByTestId('logon-name').fill('tech01')
     await page.getByTestId('logon-password').fill('123456')
     await page.getByTestId('logon-submit').click()
@@ -76,7 +55,7 @@ describe('personal information', () => {
 
 describe('technician recruitment', () => {
   it('should store the application of a customer with a photo', async () => {
-    const page = await openApp(browser, `${server.url}/`, '/pages/user/user')
+    const page = await journey.open('/pages/user/user')
     const popup = page.locator('[data-test="login-popup"]:visible')
     await popup.getByTestId('login-wechat-button').click()
     await page.locator('.van-action-sheet:visible').getByText('微信用户小禾', { exact: true }).click()
@@ -101,7 +80,7 @@ describe('technician recruitment', () => {
     await expect.poll(() => toast(page, '添加成功').isVisible()).toBe(true)
 
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user_token') ?? 'null') as string)
-    const stored = await api('Common/Message/get', { token, searchItem: { type: 11 } })
+    const stored = await journey.server.api('Common/Message/get', { token, searchItem: { type: 11 } })
     expect(stored.info.data).toHaveLength(1)
     expect(stored.info.data[0]).toMatchObject({ title: '王芳', gender: 1, phone: '13900001111', class: '28岁', description: '西安', type: 11 })
     expect(stored.info.data[0].mainImg).toEqual([{ url: expect.stringMatching(/\/files\/.+\.png$/), type: 'image' }])
