@@ -2,7 +2,22 @@
 import type { Screen } from '@/router/types'
 import type { SessionInfo } from '@/common/keys'
 import type { ApiBody, ApiCallback, ApiReply } from './types'
-import type { AddressRecord, ArticleRecord, CouponRecord, FPriceData, OrderLine, ProductRecord, ServiceDay, UserRecord } from './records'
+import type {
+  AddressRecord,
+  ArticleRecord,
+  CouponRecord,
+  FlowRecord,
+  FPriceData,
+  LogRecord,
+  MessageRecord,
+  OrderLine,
+  OrderRecord,
+  ProductRecord,
+  ServiceDay,
+  UserRecord,
+  WithdrawalTarget,
+  WxPayParams,
+} from './records'
 
 export interface CatalogueEntry {
   /** Appended to `baseUrl` unchanged. */
@@ -89,6 +104,29 @@ export interface ApiInfo {
   getPreOrder: OrderLine[]
   getTechnicianServiceTime: ServiceDay[]
   getTechnicianServiceFPrice: FPriceData
+  orderGet: ListInfo<OrderRecord>
+  getOtherOrder: ListInfo<OrderRecord>
+  flowLogGet: ListInfo<FlowRecord>
+  messageGet: ListInfo<MessageRecord>
+  logGet: ListInfo<LogRecord>
+  getOtherUser: ListInfo<UserRecord>
+  getWithdrawDays: { days: number[] }
+  // Writes that add a record answer its id; updates answer how many rows changed.
+  addOrder: number
+  addressAdd: number
+  logAdd: number
+  messageAdd: number
+  flowLogAdd: number
+  addressUpdate: number
+  orderUpdate: number
+  userUpdate: number
+  userInfoUpdate: number
+  upOtherOrder: number
+  singleRefundOrder: { reback_money: string }
+  /** Empty when the backend settled the payment itself (balance). */
+  pay: WxPayParams | ''
+  /** 1 when the technician is a favourite now, 0 when no longer. */
+  collectItem: number
 }
 
 export type InfoOf<K extends ApiName> = K extends keyof ApiInfo ? ApiInfo[K] : any
@@ -100,6 +138,81 @@ export interface ApiBodies {
   getTechnicianServiceTime: { technician_no: string }
   collectItem: { relation_id: string; relation_table: string; type: number }
   reportOrderPosition: { order_no: string; latitude: number; longitude: number }
+  // Writes: `data` holds only what the backend lets the caller write; any other member is refused.
+  addressAdd: { data: AddressData }
+  addressUpdate: { searchItem: Record<string, unknown>; data: AddressData & { status?: -1 } }
+  userUpdate: {
+    data: { nickname?: string; headImgUrl?: string; app_wx_openid?: string; cid?: string; login_name?: string; status?: -1 }
+    /** the new phone's SMS code, with a `login_name` */
+    smsAuth?: { phone: string; code: string }
+    /** the WeChat sign-in code of an open id being bound */
+    wx_code?: string
+  }
+  userInfoUpdate: { data: StaffProfileData }
+  orderUpdate: { searchItem: { order_no?: string; id?: number | string }; data: { passage1?: string } }
+  upOtherOrder: { searchItem: { order_no: string }; data: StepData }
+  singleRefundOrder: { order_no: string; passage2?: string }
+  logAdd: { data: ReviewData }
+  messageAdd: { data: MessageData }
+  flowLogAdd: { data: { withdraw: 1; count: string | number; passage_array?: WithdrawalTarget } }
+  /** a recharge: one line and no parent; a booking: its project lines and the parent order */
+  addOrder: {
+    orderList: Array<{ data: Record<string, unknown>; noStock?: boolean }>
+    parent?: { data: Record<string, unknown>; noStock?: boolean }
+  }
+  pay: {
+    searchItem: { id: number | string }
+    wxPay?: { price: number | string; [member: string]: unknown }
+    balance?: { price: number | string; [member: string]: unknown }
+    coupon?: Array<{ id: number | string; [member: string]: unknown }>
+  }
+}
+
+type AddressData = Partial<
+  Pick<AddressRecord, 'name' | 'phone' | 'address' | 'detail' | 'province' | 'city' | 'country' | 'district_id' | 'latitude' | 'longitude' | 'isdefault' | 'role' | 'type'>
+>
+
+/** What a technician may change of the own profile. */
+interface StaffProfileData {
+  name?: string
+  phone?: string
+  mainImg?: Array<{ url: string; [member: string]: unknown }>
+  bannerImg?: Array<{ url: string; [member: string]: unknown }>
+  time_str?: string
+  is_work?: 0 | 1
+  latitude?: number | string
+  longitude?: number | string
+}
+
+/** One progress step: the next state and the members that step carries (the backend sets the times). */
+export interface StepData {
+  transport_status: number
+  take_time?: number
+  start_time?: number
+  end_time?: number
+  order_step?: number
+}
+
+interface ReviewData {
+  type: 4
+  relation_id: string
+  star?: number
+  content?: string
+  title?: string
+  name?: unknown
+  headImgUrl?: unknown
+  [member: string]: unknown
+}
+
+interface MessageData {
+  type: 0 | 1 | 11
+  title?: string
+  content?: string
+  mainImg?: Array<{ url: string; [member: string]: unknown }>
+  gender?: number
+  phone?: string
+  class?: string
+  description?: string
 }
 
 export type BodyOf<K extends ApiName> = K extends keyof ApiBodies ? ApiBodies[K] & ApiBody : ApiBody

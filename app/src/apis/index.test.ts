@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { fakePlatform, fakeScreen, flush, reply } from '@/common/test-fakes'
-import { apiNames, apis, bindApis, catalogue, TransportFailure, upload } from './index'
+import { apiNames, apis, bindApis, catalogue, isEmptyInfo, TransportFailure, upload, type ApiBody, type ApiName, type ApiReply } from './index'
 
 vi.mock('@/router', () => ({ Router: { redirectTo: vi.fn(), navigateTo: vi.fn(), reLaunch: vi.fn(), back: vi.fn() } }))
 
 const customer = { user_token: 'tok-c', user_token_info: { user_no: 'U1' } }
+
+// The channel's tests send any body through any entry; the body types are the screens' concern.
+const anyEntry = (name: ApiName) => apis[name] as (body?: ApiBody) => Promise<ApiReply>
 
 describe('catalogue', () => {
   it('should list the 35 operations, the withdrawal days and the live position in catalogue order, all by POST', () => {
@@ -27,7 +30,7 @@ describe('catalogue', () => {
     ['getTxGeocoderen', 'Project/Solely/getTxGeocoderen'],
   ] as const)('should send %s to %s', (name, path) => {
     const p = fakePlatform()
-    apis[name]({})
+    anyEntry(name)({})
     expect(p.posts[0]!.url).toBe(config.baseUrl + path)
   })
 
@@ -52,7 +55,7 @@ describe('catalogue', () => {
     ['orderGet', {}, {}],
   ] as const)('should send %s with %j as %j', (name, body, sent) => {
     const p = fakePlatform()
-    apis[name]({ ...body })
+    anyEntry(name)({ ...body })
     expect(p.posts[0]!.body).toEqual(sent)
   })
 
@@ -71,7 +74,7 @@ describe('catalogue', () => {
 
   it('should send a request whose caller passed no completion action', async () => {
     const p = fakePlatform()
-    apis.logAdd({ data: {} })
+    apis.logAdd({ data: { type: 4, relation_id: 'A1' } })
     expect(p.posts).toHaveLength(1)
     p.posts[0]!.resolve(reply({ solely_code: 100000 }))
     await flush()
@@ -126,5 +129,17 @@ describe('catalogue promises and uploads', () => {
     expect(p.uploads[0]!.body).toMatchObject({ token: 'tok-c', ext: 'png' })
     p.uploads[0]!.resolve(reply('{"solely_code":100000,"info":{"url":"/files/x.png"}}'))
     expect(await done).toEqual({ solely_code: 100000, info: { url: '/files/x.png' } })
+  })
+})
+
+describe('isEmptyInfo', () => {
+  it.each([
+    [null, true],
+    ['', true],
+    [[], true],
+    [{}, true],
+    [{ appid: 'wx1' }, false],
+  ])('should read the pay info %j as settled: %s', (info, empty) => {
+    expect(isEmptyInfo(info)).toBe(empty)
   })
 })

@@ -71,7 +71,7 @@ export function upload<T = { url: string }>(
 }
 
 export { HTTP, isReply, isSessionInvalid, networkFailureToast } from './http'
-export { failureToast, firstRow, msgOf, rowsOf } from './reply'
+export { failureToast, firstRow, isEmptyInfo, msgOf, rowsOf } from './reply'
 export type * from './types'
 export type * from './records'
 export { isSuccess, SUCCESS, SESSION_INVALID } from './types'

@@ -36,6 +36,8 @@ export interface UserRecord {
   /** counts the customer's my-page read asks for */
   coupon_count?: number
   collect_count?: number
+  /** the customer's rebate total, when the read asks for it */
+  benifit_count?: string | number
   [member: string]: unknown
 }
 
@@ -131,4 +133,143 @@ export interface ServiceDay {
 export interface FPriceData {
   distance: number | string
   f_price: number | string
+}
+
+/**
+ * A row of the orders: a main order (level 0) with its project lines under `child`, or one such line
+ * (level 1). Money is decimal text, times of the booking seconds since the epoch.
+ */
+export interface OrderRecord {
+  id?: number | string
+  order_no?: string
+  parent_no?: string
+  user_no?: string
+  technician_no?: string
+  /** 0 the order, 1 one of its project lines */
+  level?: number
+  /** 0 service, 1 project line, 2 recharge */
+  order_type?: number
+  title?: string
+  price?: string | number
+  unit_price?: string | number
+  count?: number
+  product_id?: number | null
+  product_title?: string
+  snap_product?: SnapProduct | null
+  f_price?: string | number
+  coupon_price?: string | number
+  pay_type?: string
+  /** 0 unpaid, 1 paid, -1 refunded */
+  pay_status?: number | string
+  transport_status?: number | string
+  order_step?: number | string
+  isremark?: number | string
+  start_time?: number | string | null
+  end_time?: number | string | null
+  take_time?: number | string | null
+  add_from_id?: string
+  snap_address?: Partial<AddressRecord> | null
+  latitude?: number | string | null
+  longitude?: number | string | null
+  distance?: number | string
+  /** the customer's remark */
+  passage1?: string
+  /** the technician's reason for refusing */
+  passage2?: string
+  reback_money?: string | number
+  pay_amount?: string | number
+  child?: OrderRecord[]
+  /** a project line's product as booked */
+  orderItem?: { snap_product?: SnapProduct | null; product_id?: number | null; count?: number; price?: string | number }
+  /** the technician's profile, when the read asks for it */
+  tInfo?: { name?: string; [member: string]: unknown }
+  [member: string]: unknown
+}
+
+/** The project as an order line booked it. */
+export interface SnapProduct {
+  title?: string
+  price?: string | number
+  /** minutes */
+  time?: number | string
+  mainImg?: ImageRef[]
+  [member: string]: unknown
+}
+
+/** A money flow: earnings, rebates, withdrawals, spending. */
+export interface FlowRecord {
+  id?: number | string
+  user_no?: string
+  type?: number
+  account?: number
+  /** 9 rebate, 12 earnings of a refunded order */
+  behavior?: number
+  /** signed decimal text: a withdrawal is negative */
+  count?: string | number
+  trade_info?: string
+  order_no?: string
+  technician_no?: string
+  withdraw?: number
+  /** 0 asked, 1 paid out */
+  withdraw_status?: number
+  passage_array?: WithdrawalTarget | null
+  create_time?: string
+  /** the joined order, when the read asks for it */
+  Order?: OrderRecord[]
+  [member: string]: unknown
+}
+
+/** Where a withdrawal goes. */
+export interface WithdrawalTarget {
+  提现方式?: '微信' | '银行卡'
+  开户行?: string
+  账号?: string
+  姓名?: string
+  手机号?: string
+}
+
+/** A message to the business: feedback (type 0), a complaint (1), a technician application (11). */
+export interface MessageRecord {
+  id?: number | string
+  type?: number
+  user_no?: string
+  title?: string
+  content?: string
+  mainImg?: ImageRef[]
+  /** 0 being handled, 1 handled */
+  behavior?: number
+  /** the business's answer */
+  passage1?: string
+  create_time?: string
+  [member: string]: unknown
+}
+
+/** A log row: a favourite (type 1), a review (4), an alarm call (5). */
+export interface LogRecord {
+  id?: number | string
+  type?: number
+  user_no?: string
+  technician_no?: string
+  relation_id?: string
+  relation_table?: string
+  order_no?: string
+  star?: number
+  /** a review's chosen tags, joined with "," */
+  title?: string
+  content?: string
+  nickname?: string
+  headImgUrl?: string
+  create_time?: string
+  [member: string]: unknown
+}
+
+/** The `info` of a `pay` reply that leaves a WeChat payment to make (signed by the backend). */
+export interface WxPayParams {
+  appid: string
+  noncestr: string
+  partnerid: string
+  prepayid: string
+  timestamp: string | number
+  sign: string
+  [key: string]: unknown
 }

@@ -18,6 +18,14 @@ export function firstRow<T = never, R extends ApiReply = ApiReply>(reply: R | nu
   return rowsOf<T, R>(reply)[0] ?? null
 }
 
+/** An empty info (null, "", [], {}): a pay reply so tells that the backend settled the payment itself. */
+export function isEmptyInfo(info: unknown): info is null | undefined | '' | false | [] | Record<string, never> {
+  if (info === undefined || info === null || info === '' || info === false) return true
+  if (Array.isArray(info)) return info.length === 0
+  if (typeof info === 'object') return Object.keys(info).length === 0
+  return false
+}
+
 /** The reply's `msg` as text ('' when absent). */
 export function msgOf(reply: unknown): string {
   const msg = typeof reply === 'object' && reply !== null ? (reply as ApiReply).msg : undefined

@@ -11,9 +11,9 @@ export function addTimeLines(order: OrderRecord): PreOrderLine[] {
   if (!Array.isArray(child)) return []
   return child.map((line: OrderRecord) => ({
     price: line.price,
-    count: line.count,
+    count: line.count ?? 1,
     title: line.product_title,
-    product_id: line.product_id,
+    product_id: line.product_id ?? 0,
     level: 1,
     order_type: 1,
   }))

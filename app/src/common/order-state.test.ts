@@ -184,7 +184,7 @@ describe('technician steps', () => {
 
   it('should keep the fraction of now in the times it sends', () => {
     const outcome = technicianStepData('开始服务', booked, at1005)
-    expect('data' in outcome && outcome.data.start_time % 1).toBe(0.5)
+    expect('data' in outcome && Number(outcome.data.start_time) % 1).toBe(0.5)
   })
 
   it('should refuse "服务结束" before the end and send it from the end on', () => {

@@ -3,9 +3,11 @@
 // Every order screen and the order card read them here, so a state reads the same everywhere.
 import type { RoutePath } from '@/pages'
 import type { QueryRecord } from '@/router/address'
+import type { OrderRecord, StepData } from '@/apis'
+
+export type { OrderRecord }
 import { difference, money } from './money'
 
-export type OrderRecord = Record<string, any>
 
 /** `navType` of the order card: whose list it is drawn on. */
 export const TECHNICIAN_VIEW = 1
@@ -167,7 +169,7 @@ export function detailsButtons(view: number, order: OrderRecord): OrderButton[] 
 
 // Technician steps ---------------------------------------------------------------------------------
 
-export type StepOutcome = { data: Record<string, number> } | { refusal: string }
+export type StepOutcome = { data: StepData } | { refusal: string }
 
 /** What a technician step writes on the order; `now` in seconds with its fraction. */
 export function technicianStepData(step: TechnicianStep, order: OrderRecord, now: number): StepOutcome {

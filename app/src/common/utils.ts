@@ -1,10 +1,12 @@
 // Small services the screens share: toasts, dates, copies, form checks, addresses, position, payment, upload.
 import { platform } from '@/platform'
 import type { FailureRecord, GeocoderResult, LocalFile, Position, ToastIcon, WxPayOrder } from '@/platform'
-import { upload, type ApiReply } from '@/apis'
+import { upload, type ApiReply, type WxPayParams } from '@/apis'
 import type { Screen } from '@/router/types'
 import type { TokenFuncName } from './token'
 import { wallClock } from './clock'
+
+export type { WxPayParams }
 
 export { UPLOAD_PATH } from '@/apis'
 
@@ -138,17 +140,6 @@ export function getLocation(mode: LocationMode | string, action: (result: Positi
       showToast('获取经纬度失败', 'none', 2000)
     },
   )
-}
-
-/** The `info` of a successful `pay` reply. */
-export interface WxPayParams {
-  appid: string
-  noncestr: string
-  partnerid: string
-  prepayid: string
-  timestamp: string | number
-  sign: string
-  [key: string]: unknown
 }
 
 /** WeChat app payment; the action gets 1 when paid, 0 when cancelled or failed. */

@@ -1,7 +1,7 @@
 // The address writes that the address picker and the address book share.
 import { platform } from '@/platform'
 import type { PageContext } from '@/router'
-import { isSuccess, type ApiReply } from '@/apis'
+import { isSuccess, type ApiReply, type BodyOf } from '@/apis'
 import type { AddressRecord } from '@/apis/records'
 
 export const isDefaultAddress = (address: AddressRecord): boolean => Number(address.isdefault) === 1
@@ -18,7 +18,7 @@ export function clearOthersStep(id: AddressRecord['id'], userNo: unknown) {
 export async function writeDefault(page: PageContext, list: AddressRecord[], index: number, userNo: unknown, isdefault: 0 | 1): Promise<boolean> {
   const address = list[index]
   if (!address) return false
-  const body: Record<string, unknown> = {
+  const body: BodyOf<'addressUpdate'> = {
     data: { isdefault },
     searchItem: { user_no: userNo, id: address.id },
     noLoading: true,

@@ -40,7 +40,7 @@ export function useChooseAddress(
       noLoading: true,
       tokenFuncName: 'getProjectToken',
     }
-    page.apis.addressGet(body, (reply: ApiReply) => {
+    page.apis.addressGet(body, (reply) => {
       if (!isSuccess(reply)) return
       if (reset) list.value = []
       list.value.push(...rowsOf<AddressRecord>(reply).map((row) => ({ ...row, is_choosed: isDefaultAddress(row) })))
@@ -49,7 +49,7 @@ export function useChooseAddress(
 
   function getDefaultData(): void {
     const userNo = sessionOfPage()?.user_no ?? storedUserNo()
-    page.apis.addressGet({ searchItem: { user_no: userNo, isdefault: 1 }, noLoading: true, tokenFuncName: 'getProjectToken' }, (reply: ApiReply) => {
+    page.apis.addressGet({ searchItem: { user_no: userNo, isdefault: 1 }, noLoading: true, tokenFuncName: 'getProjectToken' }, (reply) => {
       if (!isSuccess(reply)) return
       report({ addressList: rowsOf<AddressRecord>(reply) })
     })

@@ -1,7 +1,7 @@
 // One service project read by its id, with its description fitted to the phone and sanitised.
 import { computed, ref } from 'vue'
 import { onLoad, Router, type PageContext } from '@/router'
-import { failureToast, isSuccess, type ApiReply } from '@/apis'
+import { failureToast, isSuccess } from '@/apis'
 import { richText, sanitizeRichText } from '@/common/rich-text'
 
 export interface Project {
@@ -40,7 +40,7 @@ export function useProjectDetails(page: PageContext) {
   const notes = computed(() => sanitizeRichText(project.value?.passage2))
 
   function load(id: string): void {
-    page.apis.productGet({ searchItem: { id } }, (reply: ApiReply) => {
+    page.apis.productGet({ searchItem: { id } }, (reply) => {
       if (!isSuccess(reply)) return failureToast(reply)
       const rows = reply.info?.data
       if (Array.isArray(rows) && rows.length > 0) project.value = rows[0] as Project

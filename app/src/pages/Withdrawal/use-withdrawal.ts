@@ -1,7 +1,7 @@
 // The withdrawal of a technician's balance (listIndex not 0) or of a customer's rebates.
 import { computed, ref, shallowRef } from 'vue'
 import { onLoad, type PageContext } from '@/router'
-import { firstRow, isSuccess, msgOf } from '@/apis'
+import { firstRow, isSuccess, msgOf, type UserRecord } from '@/apis'
 import { markWalletChanged } from '@/common/wallet-changes'
 import type { TokenFuncName } from '@/common/token'
 import { REBATE_TOTAL } from '@/common/earnings'
@@ -26,7 +26,7 @@ export function useWithdrawal(page: PageContext) {
   const mode = ref<WithdrawalMode>(modeOf(page.query.listIndex))
   const session: Session = mode.value === 'technician' ? useStaffSession(page) : useCustomerSession(page)
   const tokenFuncName: TokenFuncName = mode.value === 'technician' ? 'getStaffToken' : 'getProjectToken'
-  const user = shallowRef<Record<string, any> | null>(null)
+  const user = shallowRef<UserRecord | null>(null)
   const record = ref(newWithdrawal())
   const withdrawable = computed(() => (mode.value === 'technician' ? user.value?.info?.balance : user.value?.benifit_count))
   let days: readonly number[] = DEFAULT_WITHDRAW_DAYS
@@ -48,8 +48,8 @@ export function useWithdrawal(page: PageContext) {
 
   function loadDays(): void {
     void page.apis.getWithdrawDays({ noLoading: true }).then((reply) => {
-      const told = isSuccess(reply) ? (reply.info as { days?: unknown } | undefined)?.days : undefined
-      if (Array.isArray(told) && told.every((d) => Number.isInteger(d))) days = told as number[]
+      const told: unknown = isSuccess(reply) ? reply.info?.days : undefined
+      if (Array.isArray(told) && told.every((d) => Number.isInteger(d))) days = told
     }, () => {})
   }
 

@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { onReady, Router, type PageContext } from '@/router'
 import type { RoutePath } from '@/pages'
-import { failureToast, firstRow, isSuccess, msgOf, rowsOf } from '@/apis'
+import { failureToast, firstRow, isEmptyInfo, isSuccess, msgOf, rowsOf, type UserRecord } from '@/apis'
 import { showToast, realPay, type WxPayParams } from '@/common/utils'
 import { useBusy } from '@/common/use-busy'
 import { useCustomerSession } from '@/common/use-session'
@@ -10,14 +10,11 @@ import { amountsOf, rechargeOrderBody, rechargePayBody, technicianLookupBody, ty
 
 export const MY_PAGE: RoutePath = '/pages/user/user'
 
-const isEmptyInfo = (info: unknown): boolean =>
-  info === undefined || info === null || info === '' || (typeof info === 'object' && Object.keys(info as object).length === 0)
-
 const wxPay = (params: WxPayParams): Promise<boolean> => new Promise((done) => realPay(params, (paid) => done(paid === 1)))
 
 export function useBalance(page: PageContext) {
   const session = useCustomerSession(page)
-  const user = shallowRef<Record<string, any> | null>(null)
+  const user = shallowRef<UserRecord | null>(null)
   const options = ref<RechargeOption[]>([])
   const chosen = ref(0)
   const amounts = computed(() => amountsOf(options.value[chosen.value]))
@@ -72,7 +69,7 @@ export function useBalance(page: PageContext) {
     orderId.value = parseInt(String(created.info), 10)
     const payment = await page.apis.pay(rechargePayBody(orderId.value, sent))
     if (!isSuccess(payment)) return showToast(msgOf(payment), 'none', 2000)
-    if (isEmptyInfo(payment.info) || (await wxPay(payment.info as WxPayParams))) paid()
+    if (isEmptyInfo(payment.info) || (await wxPay(payment.info))) paid()
   }
 
   function paid(): void {

@@ -104,9 +104,9 @@ export function useOrderDetails(page: PageContext) {
     if (!isTechnicianStep(name)) return
     const outcome = technicianStepData(name, current, nowMs() / 1000)
     if ('refusal' in outcome) return showToast(outcome.refusal, 'none', 2000)
-    const body = { tokenFuncName: 'getStaffToken', searchItem: { order_no: current.order_no }, data: outcome.data }
+    const body = { tokenFuncName: 'getStaffToken', searchItem: { order_no: orderNo.value }, data: outcome.data }
     const reply = await page.apis.upOtherOrder(body)
-    if (isSuccess(reply)) afterTechnicianStep(current.order_no, outcome.data.transport_status)
+    if (isSuccess(reply)) afterTechnicianStep(orderNo.value, outcome.data.transport_status)
     afterChange(reply)
   }
 
@@ -117,9 +117,9 @@ export function useOrderDetails(page: PageContext) {
     if (action.kind === 'navigate') Router.navigateTo({ route: action.to })
     else if (action.kind === 'redirect') Router.redirectTo({ route: action.to })
     else if (action.name === '加钟') startAddTime(current)
-    else if (action.name === '退单') afterChange(await page.apis.singleRefundOrder({ tokenFuncName: 'getProjectToken', order_no: current.order_no }))
+    else if (action.name === '退单') afterChange(await page.apis.singleRefundOrder({ tokenFuncName: 'getProjectToken', order_no: orderNo.value }))
     else await step(current, action.name)
   })
 
-  return { order, technician, tall, header, strip, followsTechnician, sharesPosition, buttons, amount, minutes, startText, payTimeText, review, busy, press }
+  return { order, orderNo, technician, tall, header, strip, followsTechnician, sharesPosition, buttons, amount, minutes, startText, payTimeText, review, busy, press }
 }

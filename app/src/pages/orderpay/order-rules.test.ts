@@ -9,7 +9,6 @@ import {
   computeTotal,
   dayLabel,
   firstFreeSlot,
-  isEmptyInfo,
   minusLine,
   plusLine,
   prepareOrderData,
@@ -186,15 +185,5 @@ describe('submission', () => {
     ['the balance', 'balance', null, { balance: { price: 267.5 } }],
   ] as const)('should pay by %s', (_name, payType, coupon, members) => {
     expect(buildPayBody(9, '267.50', payType, coupon)).toEqual({ tokenFuncName: 'getProjectToken', searchItem: { id: 9 }, ...members })
-  })
-
-  it.each([
-    [null, true],
-    ['', true],
-    [[], true],
-    [{}, true],
-    [{ appid: 'wx1' }, false],
-  ])('should read the pay info %j as settled: %s', (info, empty) => {
-    expect(isEmptyInfo(info)).toBe(empty)
   })
 })

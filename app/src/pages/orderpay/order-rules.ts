@@ -4,6 +4,7 @@ import { cloneForm } from '@/common/utils'
 import { difference, money, sum, times } from '@/common/money'
 import type { AddressRecord, FPriceData, OrderLine, ServiceDay } from '@/apis/records'
 import type { CouponRecord } from '@/apis/records'
+import type { BodyOf } from '@/apis'
 
 export type PayType = 'wx' | 'balance'
 
@@ -163,7 +164,7 @@ export interface OrderState {
 }
 
 /** The whole addOrder body. */
-export function buildAddOrderBody(state: OrderState): Record<string, unknown> {
+export function buildAddOrderBody(state: OrderState): BodyOf<'addOrder'> {
   const addTime = state.addFromId !== ''
   const { orderList, endTime } = prepareOrderData(state.lines, {
     startTime: state.startTime,
@@ -202,8 +203,8 @@ export function buildAddOrderBody(state: OrderState): Record<string, unknown> {
 }
 
 /** The pay body: WeChat with or without the coupon, or the balance (never with a coupon). */
-export function buildPayBody(orderId: number, allPrice: string, payType: PayType, coupon: CouponRecord | null): Record<string, unknown> {
-  const body: Record<string, unknown> = { tokenFuncName: 'getProjectToken', searchItem: { id: orderId } }
+export function buildPayBody(orderId: number, allPrice: string, payType: PayType, coupon: CouponRecord | null): BodyOf<'pay'> {
+  const body: BodyOf<'pay'> = { tokenFuncName: 'getProjectToken', searchItem: { id: orderId } }
   if (payType === 'balance') {
     body.balance = { price: Number(allPrice) }
   } else if (coupon) {
@@ -213,12 +214,4 @@ export function buildPayBody(orderId: number, allPrice: string, payType: PayType
     body.wxPay = { price: Number(allPrice), trade_type: 'APP', config_id: 3 }
   }
   return body
-}
-
-/** An empty info (null, "", [], {}) means the backend settled the payment itself. */
-export function isEmptyInfo(info: unknown): boolean {
-  if (info === undefined || info === null || info === '' || info === false) return true
-  if (Array.isArray(info)) return info.length === 0
-  if (typeof info === 'object') return Object.keys(info).length === 0
-  return false
 }

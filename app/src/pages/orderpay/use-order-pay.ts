@@ -2,7 +2,7 @@
 // coupons, then addOrder and pay.
 import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { onLoad, onReady, Router, type PageContext } from '@/router'
-import { firstRow, isSuccess, msgOf, type ApiReply } from '@/apis'
+import { firstRow, isEmptyInfo, isSuccess, msgOf, type ApiReply } from '@/apis'
 import { nowSeconds } from '@/common/clock'
 import { KEY_PRE_ORDER, readStored } from '@/common/keys'
 import { difference } from '@/common/money'
@@ -11,7 +11,7 @@ import { useBusy } from '@/common/use-busy'
 import { useCustomerSession } from '@/common/use-session'
 import { realPay, showToast, timeto, type WxPayParams } from '@/common/utils'
 import type { RoutePath } from '@/pages'
-import type { AddressRecord, FPriceData, OrderLine, ServiceDay } from '@/apis/records'
+import type { AddressRecord, FPriceData, OrderLine, ServiceDay, UserRecord } from '@/apis/records'
 import type { ChooseAddressExpose, ChooseAddressReport } from '@/components/choose-address/types'
 import type { CouponRecord } from '@/apis/records'
 import type { ChooseCouponExpose, ChooseCouponReport } from '@/components/choose-coupon/types'
@@ -23,7 +23,6 @@ import {
   computeTotal,
   couponFilter,
   firstFreeSlot,
-  isEmptyInfo,
   minusLine,
   plusLine,
   submitBlock,
@@ -50,8 +49,8 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
   const payType = ref<PayType>('wx')
   const couponsAllowed = ref(true)
   const passage1 = ref('')
-  const user = shallowRef<Record<string, any> | null>(null)
-  const technician = shallowRef<Record<string, any> | null>(null)
+  const user = shallowRef<UserRecord | null>(null)
+  const technician = shallowRef<UserRecord | null>(null)
   const profile = computed<TechnicianProfile>(() => technician.value?.info ?? {})
   const orderId = ref<number | null>(null)
   const timeSheetShown = ref(false)
@@ -88,20 +87,20 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
 
   function loadUser(): void {
     const body = { noLoading: true, getOne: true, tokenFuncName: 'getProjectToken', searchItem: { user_no: userInfo.value?.user_no } }
-    page.apis.userGet(body, (reply: ApiReply) => {
+    page.apis.userGet(body, (reply) => {
       if (isSuccess(reply)) user.value = firstRow(reply)
     })
   }
 
   function loadTechnician(): void {
-    page.apis.getOtherUser({ searchItem: { user_no: technicianNo.value } }, (reply: ApiReply) => {
+    page.apis.getOtherUser({ searchItem: { user_no: technicianNo.value } }, (reply) => {
       if (!isSuccess(reply)) return showToast(msgOf(reply), 'error', 2000)
       technician.value = firstRow(reply)
     })
   }
 
   function loadServiceTime(): void {
-    page.apis.getTechnicianServiceTime({ technician_no: technicianNo.value }, (reply: ApiReply) => {
+    page.apis.getTechnicianServiceTime({ technician_no: technicianNo.value }, (reply) => {
       if (!isSuccess(reply)) return
       let days: ServiceDay[] = Array.isArray(reply.info) ? reply.info : []
       if (startTime.value === '') {
@@ -138,16 +137,16 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
 
   function loadFare(address: AddressRecord): void {
     const body = { technician_no: technicianNo.value, longitude: address.longitude, latitude: address.latitude }
-    page.apis.getTechnicianServiceFPrice(body, (reply: ApiReply) => {
+    page.apis.getTechnicianServiceFPrice(body, (reply) => {
       if (!isSuccess(reply)) return
-      fPriceData.value = reply.info
+      if (reply.info) fPriceData.value = reply.info
       loadLines()
     })
   }
 
   function loadLines(): void {
     const preOrder = readStored(KEY_PRE_ORDER)
-    page.apis.getPreOrder({ noLoading: true, tokenFuncName: 'getProjectToken', preOrder }, (reply: ApiReply) => {
+    page.apis.getPreOrder({ noLoading: true, tokenFuncName: 'getProjectToken', preOrder }, (reply) => {
       if (!isSuccess(reply)) return
       mainData.value = Array.isArray(reply.info) ? reply.info : []
       computeTotalCount()
@@ -242,9 +241,9 @@ export function useOrderPay(page: PageContext, addressPicker: Ref<ChooseAddressE
     const ordered = await page.apis.addOrder(body)
     if (!isSuccess(ordered)) return showToast(msgOf(ordered), 'none', 2000)
     orderId.value = parseInt(String(ordered.info), 10)
-    const payment: ApiReply = await page.apis.pay(buildPayBody(orderId.value, price, type, coupon))
+    const payment = await page.apis.pay(buildPayBody(orderId.value, price, type, coupon))
     if (!isSuccess(payment)) return showToast(msgOf(payment), 'none', 2000)
-    if (isEmptyInfo(payment.info) || (await payByWechat(payment.info as WxPayParams)) === 1) paid()
+    if (isEmptyInfo(payment.info) || (await payByWechat(payment.info)) === 1) paid()
   })
 
   function paid(): void {

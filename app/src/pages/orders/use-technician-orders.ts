@@ -77,9 +77,10 @@ export function useTechnicianOrders(page: PageContext, list: Ref<ListOneExpose |
     // Seconds with their fraction, as the step times travel.
     const outcome = technicianStepData(name, order, nowMs() / 1000)
     if ('refusal' in outcome) return showToast(outcome.refusal, 'none', 2000)
-    const reply = await page.apis.upOtherOrder({ tokenFuncName: 'getStaffToken', searchItem: { order_no: order.order_no }, data: outcome.data })
+    const orderNo = order.order_no ?? ''
+    const reply = await page.apis.upOtherOrder({ tokenFuncName: 'getStaffToken', searchItem: { order_no: orderNo }, data: outcome.data })
     if (!isSuccess(reply)) return showToast(msgOf(reply), 'none', 2000)
-    afterTechnicianStep(order.order_no, outcome.data.transport_status)
+    afterTechnicianStep(orderNo, outcome.data.transport_status)
     // The order now belongs to another tab or shows a new label.
     reload()
   })

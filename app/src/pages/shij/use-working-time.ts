@@ -2,7 +2,7 @@
 // kept as the slot titles joined by "," in the order they were chosen.
 import { ref } from 'vue'
 import { onLoad, Router, type PageContext } from '@/router'
-import { failureToast, firstRow, isSuccess, rowsOf, type ApiReply } from '@/apis'
+import { failureToast, firstRow, isSuccess, rowsOf } from '@/apis'
 import { useBusy } from '@/common/use-busy'
 import { useStaffSession } from '@/common/use-session'
 
@@ -31,14 +31,14 @@ export function useWorkingTime(page: PageContext) {
   const loaded = ref(false)
 
   function loadSlots(): void {
-    page.apis.articleGet({ tokenFuncName: 'getStaffToken', searchItem: { menu_id: SLOTS_MENU }, order: { create_time: 'asc' } }, (reply: ApiReply) => {
+    page.apis.articleGet({ tokenFuncName: 'getStaffToken', searchItem: { menu_id: SLOTS_MENU }, order: { create_time: 'asc' } }, (reply) => {
       if (!isSuccess(reply)) return failureToast(reply)
       slots.value = rowsOf<SlotArticle>(reply)
     })
   }
 
   function loadSelection(): void {
-    page.apis.userGet({ getOne: true, tokenFuncName: 'getStaffToken', searchItem: { user_no: session.userNo() } }, (reply: ApiReply) => {
+    page.apis.userGet({ getOne: true, tokenFuncName: 'getStaffToken', searchItem: { user_no: session.userNo() } }, (reply) => {
       if (!isSuccess(reply)) return failureToast(reply)
       selection.value = readSelection(firstRow<{ info?: { time_str?: unknown } }>(reply)?.info?.time_str)
       loaded.value = true

@@ -69,7 +69,7 @@ export function useTechnicianHome(page: PageContext) {
   let shown = false
 
   function loadTechnician(): void {
-    page.apis.userGet({ tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo }, noLoading: true }, (reply: ApiReply) => {
+    page.apis.userGet({ tokenFuncName: 'getStaffToken', searchItem: { user_no: technicianNo }, noLoading: true }, (reply) => {
       const row = isSuccess(reply) ? firstRow<TechnicianRecord>(reply) : null
       if (row) technician.value = row
     })
@@ -82,7 +82,7 @@ export function useTechnicianHome(page: PageContext) {
   }
 
   function loadAlarm(): void {
-    page.apis.articleGet({ searchItem: { title: '报警电话' }, noLoading: true }, (reply: ApiReply) => {
+    page.apis.articleGet({ searchItem: { title: '报警电话' }, noLoading: true }, (reply) => {
       const article = isSuccess(reply) ? firstRow<{ phone?: unknown }>(reply) : null
       if (article) alarmPhone.value = String(article.phone ?? '')
     })
