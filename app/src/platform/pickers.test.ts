@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import BottomSheet from '@/components/bottom-sheet/bottom-sheet.vue'
@@ -39,6 +39,23 @@ describe('pickers', () => {
     await flushPromises()
     await tap('.van-picker__confirm')
     expect(await month).toEqual({ year: 2026, month: 3 })
+  })
+
+  it("should open the year and month on the business's today, whatever zone the phone is in", async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    // 31 December 12:00 on the phone is already 1 January 04:00 of the next year in Xi'an.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 11, 31, 20) })
+    try {
+      const month = pickYearMonth()
+      await flushPromises()
+      await tap('.van-picker__confirm')
+      expect(await month).toEqual({ year: 2027, month: 1 })
+    } finally {
+      vi.useRealTimers()
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 })
 

@@ -10,6 +10,7 @@ import 'vant/es/picker/style'
 import 'vant/es/area/style'
 import 'vant/es/date-picker/style'
 import { areaList } from '@vant/area-data'
+import { wallClock } from '@/common/clock'
 import { mountOnDemand } from './mount'
 import { CLOSING_OVERLAY, trapBack } from './overlays'
 import type { OneColumnOptions, RegionChoice, RegionOptions, YearMonth, YearMonthOptions } from './types'
@@ -87,15 +88,16 @@ export function pickRegion({ title, code }: RegionOptions = {}): Promise<RegionC
 const pad = (n: number): string => String(n).padStart(2, '0')
 
 export function pickYearMonth({ title, value, min, max }: YearMonthOptions = {}): Promise<YearMonth | null> {
-  const now = new Date()
-  const start = value ?? { year: now.getFullYear(), month: now.getMonth() + 1 }
+  // Today is the business's, not the phone's: near a month's end the two zones name different months.
+  const now = wallClock()
+  const start = value ?? { year: now.year, month: now.month }
   return openBottomPopup<YearMonth>((settle) =>
     h(DatePicker, {
       title,
       columnsType: ['year', 'month'],
       modelValue: [String(start.year), pad(start.month)],
-      minDate: min ? new Date(min.year, min.month - 1, 1) : new Date(now.getFullYear() - 10, 0, 1),
-      maxDate: max ? new Date(max.year, max.month - 1, 1) : new Date(now.getFullYear(), 11, 1),
+      minDate: min ? new Date(min.year, min.month - 1, 1) : new Date(now.year - 10, 0, 1),
+      maxDate: max ? new Date(max.year, max.month - 1, 1) : new Date(now.year, 11, 1),
       onConfirm: (e: PickerConfirmEventParams) => {
         const [year, month] = selected(e).map(Number)
         settle({ year: year!, month: month! })
