@@ -1,38 +1,18 @@
 // Account journeys as a customer makes them: "我的", a recharge through the WeChat sandbox and the
 // spending records; the favourite technicians nearest first and back into the directory.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topScreen as top, useJourney, waitRoute } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-}, 60_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
+const api = (path: string, body: Record<string, unknown>) => journey.server.api(path, body)
 
 const MY_PAGE = '/pages/user/user'
-const top = (page: Page) => page.locator('[data-route]:visible').last()
 const popup = (page: Page) => page.locator('[data-test="login-popup"]:visible')
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
-}
-
-async function api(path: string, body: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as Record<string, any>
-}
 
 /** The home screen, then a bottom tab, logging in as the demo customer when the tab asks for it. */
 async function openTab(tab: 'user' | 'class'): Promise<Page> {
-  const page = await (await phoneContext(browser, server.url)).newPage()
+  const page = await journey.phone()
   await page.goto('/')
   await waitRoute(page, '/pages/index/index')
   await top(page).getByTestId(`tab-${tab}`).click()

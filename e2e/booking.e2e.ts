@@ -1,49 +1,25 @@
 // Booking journeys as a new user makes them: splash, home, a project, its technicians, the
 // booking sheet, the confirmation, payment and the result; then the paid orders through the API.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { customerSession, topRoute, topScreen as top, useJourney, waitRoute } from './harness'
 
 const CUSTOMER_PHONE = '13800000001'
 const OTHER_PHONE = '13900000009'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-}, 60_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 // API -------------------------------------------------------------------------------------------
 
-async function api(path: string, body: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as Record<string, any>
-}
+const api = (path: string, body: Record<string, unknown>) => journey.server.api(path, body)
 
 /** A customer session through the SMS sandbox; the phone's account is created when it has none. */
 async function apiLogin(phone: string): Promise<{ token: string; user_no: string }> {
-  const sent = await api('Project/Solely/sendSms', { phone, config_id: 2, params: ['code'], needBack: true })
-  expect(Number(sent.solely_code), sent.msg).toBe(100000)
-  const { code } = (await (await fetch(`${server.url}/sandbox/sms?phone=${phone}`)).json()) as { code: string }
-  const reply = await api('Func/Common/loginUser', { config_id: 1, role: 10, login_name: phone, smsAuth: { phone, code }, needLogin: true })
-  expect(Number(reply.solely_code), reply.msg).toBe(100000)
-  return { token: String(reply.token), user_no: String(reply.info.user_no) }
+  const { token, info } = await customerSession(journey.server, phone)
+  return { token, user_no: String(info.user_no) }
 }
 
 // Browser ---------------------------------------------------------------------------------------
-
-const top = (page: Page) => page.locator('[data-route]:visible').last()
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
-}
 
 /** From the splash to the confirmation: a project, "选择技师", the directory, "立即预约", counts, "提交订单". */
 async function bookUntilConfirmation(page: Page, { login }: { login: boolean }): Promise<void> {
@@ -74,11 +50,6 @@ async function confirmationReady(page: Page): Promise<void> {
   await expect.poll(() => screen.getByTestId('order-line').count()).toBeGreaterThan(0)
   await expect.poll(() => screen.getByTestId('order-time-text').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   await expect.poll(() => screen.getByTestId('order-total').textContent()).toMatch(/^\d+\.\d{2}$/)
-}
-
-async function newPhone(): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
-  return context.newPage()
 }
 
 /** Taps "立即支付" and returns the id of the order the server created for it. */
@@ -131,8 +102,8 @@ function businessTime(seconds: number): string {
 describe('booking journeys', () => {
   // The card is laid out in rpx, so what holds at one width holds at every width.
   it('should keep each project card\'s count of choosers clear of "选择技师"', async () => {
-    const context = await phoneContext(browser, server.url)
-    const page = await context.newPage()
+    const page = await journey.phone()
+    const context = page.context()
     await page.goto('/#/pages/index/index')
     const cards = top(page).getByTestId('project-card')
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(0)
@@ -149,7 +120,7 @@ describe('booking journeys', () => {
   })
 
   it('should book and pay by WeChat with a coupon', async () => {
-    const page = await newPhone()
+    const page = await journey.phone()
     await bookUntilConfirmation(page, { login: true })
     await confirmationReady(page)
     const screen = top(page)
@@ -176,7 +147,7 @@ describe('booking journeys', () => {
   }, 90_000)
 
   it('should book and pay from the balance', async () => {
-    const page = await newPhone()
+    const page = await journey.phone()
     await bookUntilConfirmation(page, { login: true })
     await confirmationReady(page)
     const screen = top(page)
@@ -191,7 +162,7 @@ describe('booking journeys', () => {
   }, 90_000)
 
   it('should add an address picked on the map and take it for the booking', async () => {
-    const page = await newPhone()
+    const page = await journey.phone()
     await bookUntilConfirmation(page, { login: true })
     await confirmationReady(page)
     const screen = top(page)
@@ -223,7 +194,7 @@ describe('booking journeys', () => {
   }, 90_000)
 
   it('should refuse a slot that a concurrent booking took, with the server message', async () => {
-    const page = await newPhone()
+    const page = await journey.phone()
     await bookUntilConfirmation(page, { login: true })
     await confirmationReady(page)
     const technician_no = technicianOf(page)

@@ -1,45 +1,17 @@
 // The invitation journey: a customer shares the QR code of "邀请好友", a friend opens its address on
 // another phone and logs in there for the first time, and the customer's screen counts that friend.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { customerSession, phoneContext, topScreen as top, useJourney, waitRoute } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-}, 60_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 const INVITER_PHONE = '13700000011'
 const FRIEND_PHONE = '13700000022'
 const INVITATION = '/pages/invitation/invitation'
 
-const top = (page: Page) => page.locator('[data-route]:visible').last()
 const popup = (page: Page) => page.locator('[data-test="login-popup"]:visible')
 const body = (r: Request) => JSON.parse(r.postData() ?? '{}') as Record<string, any>
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
-}
-
-async function smsCode(phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.url}/sandbox/sms?phone=${phone}`)
-      code = res.ok ? (((await res.json()) as { code?: string }).code ?? '') : ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 /** The popup's phone form, reached as a WeChat user without an account reaches it. */
 async function logInWithPhone(page: Page, phone: string): Promise<void> {
@@ -48,14 +20,9 @@ async function logInWithPhone(page: Page, phone: string): Promise<void> {
   await expect.poll(() => popup(page).textContent()).toContain('手机号登录')
   await popup(page).getByTestId('login-phone-input').fill(phone)
   await popup(page).getByTestId('login-sms').click()
-  await popup(page).getByTestId('login-code-input').fill(await smsCode(phone))
+  await popup(page).getByTestId('login-code-input').fill(await journey.server.smsCode(phone))
   await popup(page).getByTestId('login-submit').click()
   await expect.poll(() => popup(page).count()).toBe(0)
-}
-
-async function api(path: string, payload: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) })
-  return (await res.json()) as Record<string, any>
 }
 
 /**
@@ -63,10 +30,8 @@ async function api(path: string, payload: Record<string, unknown>): Promise<Reco
  * is kept for the friend, so the inviter's session comes through the SMS login operation.
  */
 async function inviterPhone(phone: string): Promise<{ page: Page; user_no: string }> {
-  expect((await api('Project/Solely/sendSms', { phone })).solely_code).toBe(100000)
-  const login = await api('Func/Common/loginUser', { config_id: 1, role: 10, login_name: phone, smsAuth: { phone, code: await smsCode(phone) }, needLogin: true })
-  expect(login.solely_code, login.msg).toBe(100000)
-  const context = await phoneContext(browser, server.url)
+  const login = await customerSession(journey.server, phone)
+  const context = await phoneContext(journey.browser, journey.server.url)
   await context.addInitScript(
     ([token, info]) => {
       if (localStorage.getItem('user_token') === null) {
@@ -109,14 +74,14 @@ describe('invitations', () => {
 
     // The QR text is the start page with the inviter's number and no other query member.
     const url = new URL(link)
-    expect(url.origin).toBe(server.url)
+    expect(url.origin).toBe(journey.server.url)
     expect([...url.searchParams.entries()]).toEqual([['user_no', inviterNo]])
     await top(inviter).getByTestId('invite-share').click()
     const picture = await top(inviter).getByTestId('invite-qr-img').getAttribute('src')
-    const served = await fetch(new URL(picture!, server.url))
+    const served = await fetch(new URL(picture!, journey.server.url))
     expect(served.headers.get('content-type')).toContain('image/png')
 
-    const friend = await (await phoneContext(browser, server.url)).newPage()
+    const friend = await journey.phone()
     await friend.goto(link)
     await waitRoute(friend, '/pages/index/index')
     await top(friend).getByTestId('tab-user').click()

@@ -1,30 +1,16 @@
 // The client page's headers, and the app under its Content-Security-Policy: a booking walked from the
 // splash to the WeChat payment sheet, with the rich text, the sandbox sheets and the push socket, and
 // not one thing the policy blocks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, topScreen as top, useJourney, waitRoute } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-}, 60_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const top = (page: Page) => page.locator('[data-route]:visible').last()
-const waitRoute = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+const journey = useJourney()
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
 
 describe('the client page', () => {
   it('should be served with a policy, no sniffing, no framing and a short referrer', async () => {
-    const res = await fetch(`${server.url}/`)
+    const res = await fetch(`${journey.server.url}/`)
     expect(res.headers.get('content-type')).toMatch(/^text\/html/)
     const csp = res.headers.get('content-security-policy') ?? ''
     expect(csp).toContain("script-src 'self'")
@@ -36,7 +22,7 @@ describe('the client page', () => {
   })
 
   it('should run a booking up to the payment sheet without a blocked script, style, picture or socket', async () => {
-    const context = await phoneContext(browser, server.url)
+    const context = await phoneContext(journey.browser, journey.server.url)
     await context.addInitScript(() => {
       const seen: string[] = []
       ;(window as unknown as { __violations: string[] }).__violations = seen
