@@ -15,6 +15,9 @@ const paging = { currentPage: 1, pagesize: 20, isLoadAll: false }
 const makers = {
   hello: () => ({ token: 'x'.repeat(64), searchItem: { id: 1 } }),
   orderGet: (ctx, n) => ({ token: ctx.customers[n % ctx.customers.length], tokenFuncName: 'getProjectToken', searchItem: finished, paginate: paging, getAfter: { tInfo } }),
+  // The same list with a member the server ignores that differs on every request: no reply can be
+  // answered from the ones a server process keeps, each is built.
+  orderGetBuilt: (ctx, n) => ({ ...makers.orderGet(ctx, n), unkept: n }),
   getOtherOrder: (ctx, n) => {
     const tech = ctx.technicians[n % ctx.technicians.length]
     return { token: tech.token, tokenFuncName: 'getStaffToken', searchItem: { ...finished, technician_no: tech.user_no }, paginate: paging }

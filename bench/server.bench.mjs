@@ -152,6 +152,7 @@ try {
 
   const ctx = { customers, technicians, today: Date.now() }
   refused += await load('orderGet (customer list, 已完成, 20 rows)', 'Common/Order/get', 'orderGet', ctx)
+  refused += await load('orderGet built (the same list, each body different: no kept reply serves it)', 'Common/Order/get', 'orderGetBuilt', ctx)
   refused += await load('getOtherOrder (technician list, 已完成, 20 rows)', 'Project/Solely/getOtherOrder', 'getOtherOrder', ctx)
   refused += await load('getTechnicianData (directory, 100 rows)', 'Project/Solely/getTechnicianData', 'getTechnicianData', ctx)
   refused += await load('addOrder (one line, a free slot)', 'Func/Order/addOrder', 'addOrder', ctx)

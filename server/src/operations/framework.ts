@@ -4,8 +4,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z, type ZodType } from 'zod'
 import type { Db } from '../db/open.js'
-import { QueryError, type Viewer } from '../query/index.js'
+import { QueryError, type Memo, type Viewer } from '../query/index.js'
 import { resolveSession, type Session } from '../services/sessions.js'
+import { changeStamp, withChangeScope } from '../services/change-scope.js'
+import { keepReply, keptReply } from '../services/kept-replies.js'
 import { CODE_ERROR, CODE_OK, CODE_REFUSED, CODE_SESSION, Refusal } from '../refusal.js'
 
 export { CODE_OK, CODE_SESSION, CODE_REFUSED, CODE_ERROR, Refusal, refuse } from '../refusal.js'
@@ -40,6 +42,10 @@ export interface Context<B, S extends Session | null> {
   req: FastifyRequest
   /** Seconds since the epoch, with a fraction. */
   now: number
+  /** Values kept while the database is unchanged (a kept operation's only; null elsewhere). */
+  memo: Memo | null
+  /** A kept operation whose reply depends on the time says until when (by `now`) it holds. */
+  holdsUntil(t: number): void
 }
 
 type SessionOf<A extends Access> = A extends 'public' ? Session | null : Session
@@ -51,6 +57,12 @@ export interface Operation<B = unknown, A extends Access = Access> {
   path: string
   access: A
   body?: ZodType<B>
+  /**
+   * The reply is a function of the database, the viewer and the body alone (no clock unless through
+   * `holdsUntil`, no chance, nothing written or sent): it is kept, as the bytes sent, while the
+   * database is unchanged, and `run` must not be async.
+   */
+  kept?: boolean
   run(ctx: Context<B, SessionOf<A>>): unknown
 }
 
@@ -76,21 +88,53 @@ function zodMessage(err: z.ZodError): string {
   return issue ? `参数有误: ${issue.path.join('.') || 'body'}` : '参数有误'
 }
 
-/** Runs one operation on a decoded body and gives the reply envelope. */
-export async function runOperation(app: FastifyInstance, op: AnyOperation, rawBody: unknown, req: FastifyRequest): Promise<Envelope> {
+function envelopeOf(result: unknown): Envelope {
+  if (result instanceof Reply) {
+    return { solely_code: CODE_OK, msg: result.extra.msg ?? '', info: result.info ?? {}, ...(result.extra.token ? { token: result.extra.token } : {}) }
+  }
+  return { solely_code: CODE_OK, msg: '', info: result ?? {} }
+}
+
+const noLimit = (): void => undefined
+
+/** The key of a kept reply: the operation, the viewer and the body without its token. */
+function replyKey(op: AnyOperation, viewer: Viewer | null, raw: Record<string, unknown>): string {
+  const { token: _token, ...rest } = raw
+  return `${op.name}\n${viewer ? `${viewer.user_no}\n${viewer.role}` : '\n'}\n${JSON.stringify(rest)}`
+}
+
+/**
+ * Runs one operation on a decoded body and gives the reply envelope, or for a kept operation the
+ * bytes of the reply (kept ones when the database has not changed since they were built).
+ */
+export async function runOperation(app: FastifyInstance, op: AnyOperation, rawBody: unknown, req: FastifyRequest): Promise<Envelope | Buffer> {
   const raw = isRecord(rawBody) ? rawBody : {}
-  const now = app.clock.now()
+  const db = app.db
+  const stamp = db.inTransaction ? null : changeStamp(db)
+  const now = app.clock.now(stamp)
   try {
-    const session = resolveSession(app.db, raw.token, now)
+    const session = resolveSession(db, raw.token, now, stamp)
     if (!allows(op.access, session)) return { solely_code: CODE_SESSION, msg: '请先登录', info: {} }
     const parsed = op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
     if (!parsed.success) return { solely_code: CODE_REFUSED, msg: zodMessage(parsed.error), info: {} }
     const viewer = session ? { user_no: session.user_no, role: session.role } : null
-    const result = await op.run({ body: parsed.data, raw, session, viewer, db: app.db, app, req, now })
-    if (result instanceof Reply) {
-      return { solely_code: CODE_OK, msg: result.extra.msg ?? '', info: result.info ?? {}, ...(result.extra.token ? { token: result.extra.token } : {}) }
+    const ctx = { body: parsed.data, raw, session, viewer, db, app, req, now, memo: null, holdsUntil: noLimit }
+    if (op.kept && stamp) {
+      const key = replyKey(op, viewer, raw)
+      const hit = keptReply(db, stamp, key, now)
+      if (hit) return hit
+      return withChangeScope(db, (memo, scopeStamp) => {
+        let until = Infinity
+        const result = op.run({ ...ctx, memo, holdsUntil: (t: number) => void (until = Math.min(until, t)) })
+        if (result instanceof Promise) throw new Error(`${op.name} is kept and must not be async`)
+        const envelope = envelopeOf(result)
+        const body = Buffer.from(JSON.stringify(envelope))
+        // Built from the same state that the session and the clock were read at, and no token in it.
+        if (scopeStamp === stamp && envelope.token === undefined) keepReply(db, stamp, key, body, now, until)
+        return body
+      })
     }
-    return { solely_code: CODE_OK, msg: '', info: result ?? {} }
+    return envelopeOf(await op.run(ctx))
   } catch (err) {
     if (err instanceof Refusal) return { solely_code: err.code, msg: err.message, info: {} }
     if (err instanceof QueryError) return { solely_code: CODE_REFUSED, msg: err.message, info: {} }
@@ -111,7 +155,8 @@ export async function mountOperations(app: FastifyInstance, operations: readonly
     const op = byPath.get(path)
     if (!op) return reply.code(404).send({ solely_code: CODE_REFUSED, msg: '没有这个接口', info: {} })
     req.operation = op.name
-    return runOperation(app, op, req.body, req)
+    const out = await runOperation(app, op, req.body, req)
+    return Buffer.isBuffer(out) ? reply.type('application/json; charset=utf-8').send(out) : out
   })
 }
 

@@ -41,6 +41,7 @@ export const orderGet = defineOperation<Record<string, unknown>, 'customer'>({
   name: 'orderGet',
   path: 'Common/Order/get',
   access: 'customer',
+  kept: true,
   run({ raw, db, session, viewer }) {
     return listInfo(read(db, 'Order', raw, { viewer, scope: own(session), computed: withLines(db, viewer) }))
   },
@@ -53,6 +54,7 @@ export const getOtherOrder = defineOperation<Record<string, unknown>, 'user'>({
   name: 'getOtherOrder',
   path: 'Project/Solely/getOtherOrder',
   access: 'user',
+  kept: true,
   run({ raw, db, session, viewer }) {
     return listInfo(read(db, 'Order', raw, { viewer, scope: mineAs(session), computed: withLines(db, viewer) }))
   },

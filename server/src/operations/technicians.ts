@@ -5,7 +5,6 @@ import type { Db } from '../db/open.js'
 import { allByKeys, checkData, eq, insertRow, keptMap, read, updateRows, writeTarget, formatStamp, type Memo, type Row } from '../query/index.js'
 import { nearestDistrict } from '../services/geocoder.js'
 import { busyTimes, SlotCalendar } from '../services/schedule.js'
-import { withChangeScope } from '../services/change-scope.js'
 import { anyBody, own } from './common.js'
 import { defineOperation, listInfo, refuse, Reply } from './framework.js'
 import { prepared } from '../query/statements.js'
@@ -33,6 +32,8 @@ export interface FigureOptions {
   holdSeconds: number
   /** Figures kept while the database is unchanged. */
   memo?: Memo | null
+  /** Told until when the starts worked out hold. */
+  holdsUntil?(t: number): void
 }
 
 interface KeptStart {
@@ -47,20 +48,26 @@ interface KeptStart {
 export function technicianStarts(db: Db, rows: Row[], opts: FigureOptions): void {
   const kept = keptMap<KeptStart>(opts.memo, 'serve_time')
   const todo: Row[] = []
+  let until = Infinity
   for (const row of rows) {
     const k = kept.get(row.user_no)
-    if (k && k.time_str === row.time_str && k.from <= opts.now && opts.now < k.until) row.serve_time = k.serve_time
-    else todo.push(row)
+    if (k && k.time_str === row.time_str && k.from <= opts.now && opts.now < k.until) {
+      row.serve_time = k.serve_time
+      until = Math.min(until, k.until)
+    } else todo.push(row)
   }
-  if (todo.length === 0) return
+  if (todo.length === 0) return opts.holdsUntil?.(until)
   const busy = busyTimes(db, todo.map((r) => r.user_no as string), opts.now, opts.holdSeconds)
   const calendar = new SlotCalendar(opts.now)
   for (const row of todo) {
     const mine = busy.get(row.user_no as string) ?? []
     const serve_time = calendar.earliestFree(row.time_str as string, mine)
     row.serve_time = serve_time
-    kept.set(row.user_no, { time_str: row.time_str, serve_time, from: opts.now, until: calendar.stableUntil(row.time_str as string, mine) })
+    const stable = calendar.stableUntil(row.time_str as string, mine)
+    kept.set(row.user_no, { time_str: row.time_str, serve_time, from: opts.now, until: stable })
+    until = Math.min(until, stable)
   }
+  opts.holdsUntil?.(until)
 }
 
 interface KeptFigures {
@@ -166,30 +173,29 @@ export const getTechnicianData = defineOperation<Record<string, unknown>, 'custo
   name: 'getTechnicianData',
   path: 'Project/Solely/getTechnicianData',
   access: 'customer',
-  run({ raw, db, app, viewer, session, now }) {
-    return withChangeScope(db, (memo) => {
-      const list = (asViewer: typeof viewer) => {
-        const opts: FigureOptions = { viewerNo: session.user_no, position: positionOf(raw.latLng), now, holdSeconds: app.config.payHoldMinutes * 60, memo }
-        return read(db, 'UserInfo', raw, {
-          viewer: asViewer,
-          scope: eq('user_type', TECHNICIAN),
-          memo,
-          computed: {
-            keys: FIGURES,
-            columns: ['user_no', 'time_str'],
-            compute: (rows: Row[]) => technicianStarts(db, rows, opts),
-            decorate: (rows: Row[]) => technicianFigures(db, rows, opts),
-          },
-        })
-      }
-      // Technician profiles are published: within this scope the caller sees the same rows and
-      // fields as anybody, so the kept candidates serve every caller. Joins and pre-filters see the
-      // caller's own rows, and a caller listed here would see its own row in full: those read as
-      // the caller.
-      if (raw.getAfter !== undefined || raw.getAfterCompute !== undefined || raw.getBefore !== undefined) return listInfo(list(viewer))
-      const rows = list(null)
-      return listInfo(rows.some((r) => r.user_no === session.user_no) ? list(viewer) : rows)
-    })
+  kept: true,
+  run({ raw, db, app, viewer, session, now, memo, holdsUntil }) {
+    const list = (asViewer: typeof viewer) => {
+      const opts: FigureOptions = { viewerNo: session.user_no, position: positionOf(raw.latLng), now, holdSeconds: app.config.payHoldMinutes * 60, memo, holdsUntil }
+      return read(db, 'UserInfo', raw, {
+        viewer: asViewer,
+        scope: eq('user_type', TECHNICIAN),
+        memo,
+        computed: {
+          keys: FIGURES,
+          columns: ['user_no', 'time_str'],
+          compute: (rows: Row[]) => technicianStarts(db, rows, opts),
+          decorate: (rows: Row[]) => technicianFigures(db, rows, opts),
+        },
+      })
+    }
+    // Technician profiles are published: within this scope the caller sees the same rows and
+    // fields as anybody, so the kept candidates serve every caller. Joins and pre-filters see the
+    // caller's own rows, and a caller listed here would see its own row in full: those read as
+    // the caller.
+    if (raw.getAfter !== undefined || raw.getAfterCompute !== undefined || raw.getBefore !== undefined) return listInfo(list(viewer))
+    const rows = list(null)
+    return listInfo(rows.some((r) => r.user_no === session.user_no) ? list(viewer) : rows)
   },
 })
 

@@ -5,8 +5,11 @@ import type { Db } from '../db/open.js'
 import { prepared } from '../query/statements.js'
 
 export interface Clock {
-  /** Seconds since the epoch, with a fraction. */
-  now(): number
+  /**
+   * Seconds since the epoch, with a fraction. A caller that has just read the database's change
+   * stamp passes it: what the clock reads from the database is then read again only after a change.
+   */
+  now(stamp?: string | null): number
 }
 
 export const systemClock: Clock = { now: () => Date.now() / 1000 }
@@ -21,7 +24,14 @@ export function demoLead(db: Db): number {
 
 /** `base` moved on by the demo lead of the database. */
 export function demoClock(base: Clock, db: Db): Clock {
-  return { now: () => base.now() + (db.open ? demoLead(db) : 0) }
+  let kept: { stamp: string; lead: number } | null = null
+  const lead = (stamp: string | null | undefined): number => {
+    if (!db.open) return 0
+    if (!stamp) return demoLead(db)
+    if (kept?.stamp !== stamp) kept = { stamp, lead: demoLead(db) }
+    return kept.lead
+  }
+  return { now: (stamp) => base.now() + lead(stamp) }
 }
 
 /** Moves the demo clock forward by `seconds`; the new lead. */

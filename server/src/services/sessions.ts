@@ -2,6 +2,7 @@
 import type { Db } from '../db/open.js'
 import { digest, randomToken } from './secrets.js'
 import { prepared } from '../query/statements.js'
+import { perStamp } from './change-scope.js'
 
 export type SessionKind = 'customer' | 'technician'
 
@@ -32,17 +33,37 @@ export function createSession(db: Db, user_no: string, role: number, ttl: number
   return { token, expires_at }
 }
 
-/** The session of a token; null when missing, unknown, expired or its account is gone. */
-export function resolveSession(db: Db, token: unknown, now: number): Session | null {
+interface SessionRow {
+  user_no: string
+  role: number
+  expires_at: number
+}
+
+/** Session rows by token hash, as the database held them at one stamp. */
+const keptRows = perStamp<SessionRow | null>(2048)
+
+/**
+ * The session of a token; null when missing, unknown, expired or its account is gone. With the
+ * database's change stamp, the row is looked up again only after a change; its expiry is checked
+ * against `now` every time.
+ */
+export function resolveSession(db: Db, token: unknown, now: number, stamp?: string | null): Session | null {
   if (typeof token !== 'string' || token.length < 32 || token.length > 128) return null
-  const row = prepared(db, 
-      `SELECT s."user_no", s."role", s."expires_at" FROM "Session" s
+  const hash = digest(token)
+  const kept = stamp ? keptRows(db, stamp) : null
+  let row = kept?.get(hash)
+  if (row === undefined) {
+    row =
+      (prepared(
+        db,
+        `SELECT s."user_no", s."role", s."expires_at" FROM "Session" s
        JOIN "User" u ON u."user_no" = s."user_no" AND u."status" <> -1
        WHERE s."token_hash" = ?`,
-    )
-    .get(digest(token)) as { user_no: string; role: number; expires_at: number } | undefined
+      ).get(hash) as SessionRow | undefined) ?? null
+    kept?.set(hash, row)
+  }
   if (!row || row.expires_at <= now) return null
-  return { ...row, kind: kindOfRole(row.role) }
+  return { user_no: row.user_no, role: row.role, expires_at: row.expires_at, kind: kindOfRole(row.role) }
 }
 
 export function endSessions(db: Db, user_no: string): void {
