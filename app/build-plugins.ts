@@ -110,7 +110,9 @@ export function preloadScreens(modules: readonly string[]): Plugin {
         }
         const href = (file: string) => `${ctx.server ? '/' : './'}${file}`
         return [
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' as const })),
+          // crossorigin as on the stylesheet links that the chunk loader adds later: a preload made in
+          // another request mode is not reused, and the style is fetched a second time.
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
         ]
       },
