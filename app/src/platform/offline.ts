@@ -2,12 +2,17 @@
 // network state is watched so that the app can say why nothing loads.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 
+// Installing fetches every build file: kept clear of the first screen, which is still loading its
+// data and drawing for a moment after the page's load event.
+const INSTALL_DELAY_MS = 3000
+
 /** Registers the build's service worker (built apps only; a dev server has no sw.js). */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  const register = () => navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  if (document.readyState === 'complete') void register()
-  else window.addEventListener('load', () => void register(), { once: true })
+  const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  const later = () => setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(register, { timeout: 2000 }) : register()), INSTALL_DELAY_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /** Whether the phone has a network, kept current. */
