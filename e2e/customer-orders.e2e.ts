@@ -1,36 +1,25 @@
 // The customer's orders as the demo customer meets them: the five tabs with their cards, the details,
 // a refund from the card and one from the details, adding time to a serving order, and a review.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openApp, startServer, topRoute, type RunningServer } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { topRoute, useJourney } from './harness'
 
 const SERVING = 'O2026020106'
 const TO_REVIEW = 'O2026020107'
 const WAITING_BY_BALANCE = 'O2026020102'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 let page: Page
 let token = ''
 let userNo = ''
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await openApp(browser, server.url)
-}, 120_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+  page = await journey.open()
 })
 
 // API -------------------------------------------------------------------------------------------
 
-async function api(path: string, body: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, ...body }) })
-  return (await res.json()) as Record<string, any>
-}
+const api = (path: string, body: Record<string, unknown>) => journey.server.api(path, { token, ...body })
 
 async function balance(): Promise<number> {
   const user = await api('Base/User/get', { getOne: true, searchItem: { user_no: userNo } })
@@ -236,7 +225,7 @@ describe('customer orders', () => {
 
 describe('order details for the technician', () => {
   it("should take a waiting order from its details and move it on step by step up to the service's end", async () => {
-    const tech = await openApp(browser, server.url, '/pages/logon/logon')
+    const tech = await journey.open('/pages/logon/logon')
     const screen = () => tech.locator('[data-route]:visible').last()
     const route = (r: string) => expect.poll(() => topRoute(tech), { timeout: 15_000 }).toBe(r)
     await screen().getByTestId('logon-name').fill('tech01')

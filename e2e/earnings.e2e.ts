@@ -1,8 +1,8 @@
 // The technician's money as tech01 meets it: the account, the month's earnings flow with an order's
 // breakdown, and withdrawals on an allowed and on a refused day.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, topRoute, topScreen as top, useJourney, useServer, waitRoute, type RunningServer } from './harness'
 
 // The journeys' phones run on Shanghai time, the server on this machine's: a day allowed for both.
 const serverDay = new Date().getDate()
@@ -10,31 +10,15 @@ const phoneDay = Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shang
 const today = [...new Set([serverDay, phoneDay])]
 const otherDay = [1, 2, 3].find((d) => !today.includes(d))!
 
-let allowed: RunningServer
-let refused: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[allowed, refused] = await Promise.all([startServer({ WITHDRAW_DAYS: today.join(',') }), startServer({ WITHDRAW_DAYS: String(otherDay) })])
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await Promise.all([allowed?.stop(), refused?.stop()])
-})
-
-const top = (page: Page) => page.locator('[data-route]:visible').last()
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
-}
+const journey = useJourney({ WITHDRAW_DAYS: today.join(',') })
+const allowed = () => journey.server
+const refused = useServer({ WITHDRAW_DAYS: String(otherDay) })
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** tech01 through the technician login, on the technician home. */
 async function technicianHome(server: RunningServer): Promise<Page> {
-  const page = await openApp(browser, `${server.url}/`, '/pages/logon/logon')
+  const page = await openApp(journey.browser, server.url, '/pages/logon/logon')
   await page.getByTestId('logon-name').fill('tech01')
   await page.getByTestId('logon-password').fill('123456')
   await page.getByTestId('logon-submit').click()
@@ -52,7 +36,7 @@ async function openAccount(page: Page): Promise<string> {
 
 describe('earnings', () => {
   it('should show the level standards and unfold a finished order of the chosen month', async () => {
-    const page = await technicianHome(allowed)
+    const page = await technicianHome(allowed())
     expect(await openAccount(page)).toBe('1280.00')
     expect(await top(page).getByTestId('income-level').textContent()).toBe('当前等级:V3')
 
@@ -107,7 +91,7 @@ describe('withdrawal', () => {
   }
 
   it('should take a withdrawal on an allowed day and lower the balance by it', async () => {
-    const page = await technicianHome(allowed)
+    const page = await technicianHome(allowed())
     const before = await openAccount(page)
 
     // too much first: refused on the phone, the field back to 0
@@ -131,7 +115,7 @@ describe('withdrawal', () => {
   })
 
   it('should refuse a withdrawal on a day that is not allowed', async () => {
-    const page = await technicianHome(refused)
+    const page = await technicianHome(refused())
     const before = await openAccount(page)
     await withdraw(page, '80')
     await expect.poll(() => toast(page, '提现时间每月2号、16号').isVisible()).toBe(true)
@@ -144,7 +128,7 @@ describe('withdrawal', () => {
   })
 
   it('should let a customer withdraw rebates from "我的收益" and shrink the total by it', async () => {
-    const page = await openApp(browser, `${allowed.url}/`, '/pages/user/user')
+    const page = await journey.open('/pages/user/user')
     const popup = page.locator('[data-test="login-popup"]:visible')
     await popup.getByTestId('login-wechat-button').click()
     await page.locator('.van-action-sheet:visible').getByText('微信用户小禾', { exact: true }).click()

@@ -255,7 +255,7 @@ export function useJourney(env: Record<string, string> = {}): Journey {
     if (started.status === 'fulfilled') server = started.value
     if (launched.status === 'fulfilled') browser = launched.value
     for (const result of [started, launched]) if (result.status === 'rejected') throw result.reason
-  }, 60_000)
+  })
   afterAll(async () => {
     await browser?.close()
     await server?.stop()
@@ -275,23 +275,30 @@ export function useJourney(env: Record<string, string> = {}): Journey {
   return journey
 }
 
-/**
- * One more server on a fresh data folder for the journeys of the suite it is called in (a setting of
- * its own, or state no other suite has touched): `const refused = useServer({ … })`, then `refused().url`.
- */
-export function useServer(env: Record<string, string> = {}): () => RunningServer {
-  let server: RunningServer | undefined
+/** Started before the journeys of the suite it is called in and stopped after them. */
+function forTheSuite<T>(what: string, start: () => Promise<T>, stop: (value: T) => Promise<void>): () => T {
+  let value: T | undefined
   beforeAll(async () => {
-    server = await startServer(env)
-  }, 60_000)
+    value = await start()
+  })
   afterAll(async () => {
-    await server?.stop()
+    if (value) await stop(value)
   })
   return () => {
-    if (!server) throw new Error('the server is not started yet')
-    return server
+    if (!value) throw new Error(`${what} is not started yet`)
+    return value
   }
 }
+
+/**
+ * A server of the suite's own on a fresh data folder (a setting of its own, or state no other suite
+ * has touched): `const refused = useServer({ … })`, then `refused().url`.
+ */
+export const useServer = (env: Record<string, string> = {}): (() => RunningServer) =>
+  forTheSuite('the server', () => startServer(env), (server) => server.stop())
+
+/** The system Chromium alone, for a file whose suites each bring their own server (useServer). */
+export const useBrowser = (): (() => Browser) => forTheSuite('the browser', launchBrowser, (browser) => browser.close())
 
 /** A customer session through the SMS sandbox, as the login popup stores it (`user_token`, `user_token_info`). */
 export async function customerSession(server: BookingServer, phone: string): Promise<{ token: string; info: Record<string, any> }> {

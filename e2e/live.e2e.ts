@@ -3,7 +3,7 @@
 // position of the technician, and the block's end at the arrival.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, playedSounds, recordSounds, topRoute, useJourney, XIAN_WGS84 } from './harness'
+import { phoneContext, playedSounds, recordSounds, topScreen as top, useJourney, waitRoute, XIAN_WGS84 } from './harness'
 
 const journey = useJourney()
 
@@ -11,16 +11,7 @@ const journey = useJourney()
 const ORDER = 'O2026020101'
 const OTHER_ORDER = 'O2026020102'
 
-async function api(path: string, body: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${journey.server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as Record<string, any>
-}
-
-const top = (page: Page) => page.locator('[data-route]:visible').last()
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
-}
+const api = (path: string, body: Record<string, unknown>) => journey.server.api(path, body)
 
 /** Opens a route as a fresh start of the app. */
 async function openRoute(page: Page, address: string): Promise<void> {
@@ -43,8 +34,8 @@ async function customerPhone(): Promise<Page> {
 }
 
 async function technicianPhone(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await phoneContext(journey.browser, journey.server.url)
-  const page = await context.newPage()
+  const page = await journey.phone()
+  const context = page.context()
   await openRoute(page, '/pages/logon/logon')
   await page.getByTestId('logon-name').fill('tech01')
   await page.getByTestId('logon-password').fill('123456')

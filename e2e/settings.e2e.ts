@@ -1,32 +1,14 @@
 // Settings and support in the browser: logging out, changing the login phone, cancelling the account,
 // feedback with a picture, a complaint, and the agreements.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, startServer, topRoute, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, topRoute, useBrowser, useServer, type RunningServer } from './harness'
 
 // A 1×1 PNG: a real picture for the upload, as small as one can be.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==', 'base64')
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-/** One server per group: the sandbox WeChat identity "微信新用户" is bound to the first account that uses it. */
-function withServer(): () => RunningServer {
-  let server: RunningServer
-  beforeAll(async () => {
-    server = await startServer()
-  })
-  afterAll(async () => {
-    await server?.stop()
-  })
-  return () => server
-}
+// One server per group (useServer): the sandbox WeChat identity "微信新用户" is bound to the first account that uses it.
+const browser = useBrowser()
 
 const popup = (page: Page) => page.locator('[data-test="login-popup"]:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
@@ -41,23 +23,6 @@ async function go(page: Page, address: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe(address.split('?')[0])
 }
 
-async function smsCode(server: RunningServer, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.url}/sandbox/sms?phone=${phone}`)
-      code = res.ok ? (((await res.json()) as { code?: string }).code ?? '') : ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-/** Moves the demo server's clock on (one SMS code per phone a minute). */
-async function advanceClock(server: RunningServer, seconds: number): Promise<void> {
-  const res = await fetch(`${server.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance_s: seconds }) })
-  expect(res.ok).toBe(true)
-}
 
 async function chooseWechat(page: Page, nickname: string): Promise<void> {
   await popup(page).getByTestId('login-wechat-button').click()
@@ -69,7 +34,7 @@ async function phoneLogin(page: Page, server: RunningServer, phone: string): Pro
   await expect.poll(() => popup(page).textContent()).toContain('手机号登录')
   await popup(page).getByTestId('login-phone-input').fill(phone)
   await popup(page).getByTestId('login-sms').click()
-  await popup(page).getByTestId('login-code-input').fill(await smsCode(server, phone))
+  await popup(page).getByTestId('login-code-input').fill(await server.smsCode(phone))
   await popup(page).getByTestId('login-submit').click()
   await expect.poll(async () => (await storageOf(page, 'user_token_info'))?.login_name).toBe(phone)
 }
@@ -89,7 +54,7 @@ async function accountSecurity(page: Page): Promise<void> {
 }
 
 async function newCustomer(server: RunningServer, phone: string): Promise<Page> {
-  const page = await openApp(browser, server.url, '/pages/user/user')
+  const page = await openApp(browser(), server.url, '/pages/user/user')
   await expect.poll(() => popup(page).count()).toBe(1)
   await chooseWechat(page, '微信新用户')
   await phoneLogin(page, server, phone)
@@ -98,7 +63,7 @@ async function newCustomer(server: RunningServer, phone: string): Promise<Page> 
 
 /** The demo customer on My page, opening one of its entries. */
 async function demoCustomer(server: RunningServer, entry: string): Promise<Page> {
-  const page = await openApp(browser, server.url, '/pages/user/user')
+  const page = await openApp(browser(), server.url, '/pages/user/user')
   await expect.poll(() => popup(page).count()).toBe(1)
   await chooseWechat(page, '微信用户小禾')
   await expect.poll(async () => (await storageOf(page, 'user_token_info'))?.login_name).toBe('13800000001')
@@ -109,10 +74,10 @@ async function demoCustomer(server: RunningServer, entry: string): Promise<Page>
 }
 
 describe('logging out', () => {
-  const server = withServer()
+  const server = useServer()
 
   it('should log the customer out from 系统设置 and keep the technician logged in', async () => {
-    const page = await openApp(browser, server().url, '/pages/logon/logon')
+    const page = await openApp(browser(), server().url, '/pages/logon/logon')
     await page.getByTestId('logon-name').fill('tech01')
     await page.getByTestId('logon-password').fill('123456')
     await page.getByTestId('logon-submit').click()
@@ -148,7 +113,7 @@ describe('logging out', () => {
 })
 
 describe('changing the login phone', () => {
-  const server = withServer()
+  const server = useServer()
 
   it('should move the account to the new number, log the customer out, and leave the old number a fresh account', async () => {
     const page = await newCustomer(server(), '13955550001')
@@ -167,7 +132,7 @@ describe('changing the login phone', () => {
     await page.getByTestId('phone-number').fill('13955550002')
     await page.getByTestId('phone-sms').click()
     await expect.poll(() => page.getByTestId('phone-sms').textContent()).toMatch(/^\s*\d{1,2}\s*$/)
-    await page.getByTestId('phone-code').fill(await smsCode(server(), '13955550002'))
+    await page.getByTestId('phone-code').fill(await server().smsCode('13955550002'))
     await page.getByTestId('phone-submit').click()
     await expect.poll(() => toast(page, '变更成功').count()).toBe(1)
     expect(await storageOf(page, 'user_token')).toBeNull()
@@ -184,22 +149,17 @@ describe('changing the login phone', () => {
 
     // The old number no longer reaches it: a login with it starts another account. Both sandbox WeChat
     // identities are bound by now, so the phone login is asked of the backend directly, a minute later.
-    await advanceClock(server(), 61)
-    const post = (path: string, body: unknown) =>
-      fetch(`${server().url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
-    expect(((await post('Project/Solely/sendSms', { phone: '13955550001' })) as { solely_code: number }).solely_code).toBe(100000)
-    const code = await smsCode(server(), '13955550001')
-    const reply = (await post('Func/Common/loginUser', { config_id: 1, role: 10, login_name: '13955550001', smsAuth: { phone: '13955550001', code }, needLogin: true })) as {
-      solely_code: number
-      info: { user_no: string }
-    }
+    await server().advanceClock(61)
+    expect((await server().api('Project/Solely/sendSms', { phone: '13955550001' })).solely_code).toBe(100000)
+    const code = await server().smsCode('13955550001')
+    const reply = await server().api('Func/Common/loginUser', { config_id: 1, role: 10, login_name: '13955550001', smsAuth: { phone: '13955550001', code }, needLogin: true })
     expect(reply.solely_code).toBe(100000)
     expect(reply.info.user_no).not.toBe(account)
   })
 })
 
 describe('cancelling the account', () => {
-  const server = withServer()
+  const server = useServer()
 
   it('should send nothing with the marker open, cancel after the confirmation, and give a fresh account on the next login', async () => {
     const page = await newCustomer(server(), '13955550003')
@@ -244,7 +204,7 @@ describe('cancelling the account', () => {
     // The cancelled account's WeChat binding went with it: the identity is new again.
     await chooseWechat(page, '微信新用户')
     // One code per phone a minute: the next one comes a minute later.
-    await advanceClock(server(), 61)
+    await server().advanceClock(61)
     await phoneLogin(page, server(), '13955550003')
     expect((await storageOf(page, 'user_token_info')).user_no).not.toBe(account)
     await page.context().close()
@@ -252,7 +212,7 @@ describe('cancelling the account', () => {
 })
 
 describe('feedback, complaints and agreements', () => {
-  const server = withServer()
+  const server = useServer()
 
   it('should send a feedback with a picture and find it under 反馈记录 with the picture', async () => {
     const page = await demoCustomer(server(), '意见反馈')
@@ -292,7 +252,7 @@ describe('feedback, complaints and agreements', () => {
   })
 
   it('should let the technician send a feedback with a picture and read the agreements from the technician home, with no customer login', async () => {
-    const page = await openApp(browser, server().url, '/pages/logon/logon')
+    const page = await openApp(browser(), server().url, '/pages/logon/logon')
     await page.getByTestId('logon-name').fill('tech02')
     await page.getByTestId('logon-password').fill('123456')
     await page.getByTestId('logon-submit').click()
@@ -338,7 +298,7 @@ describe('feedback, complaints and agreements', () => {
   })
 
   it('should open the agreements from the welcome, about and cancellation screens', async () => {
-    const page = await openApp(browser, server().url, '/pages/welcome/welcome')
+    const page = await openApp(browser(), server().url, '/pages/welcome/welcome')
     const article = page.getByTestId('agreement-content')
     const title = page.locator('[data-route="/pages/xy/xy"]:visible .title-bar__title')
     const opens = async (control: string, heading: string) => {

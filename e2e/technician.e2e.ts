@@ -1,50 +1,28 @@
 // Two phones, as the business runs: tech01 on one, the demo customer on the other. The customer books
 // tech01 and pays; tech01 hears of it, takes it and reports each step, or refuses it with a reason.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, playedSounds, recordSounds, startServer, topRoute, type RunningServer } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, playedSounds, recordSounds, topRoute, topScreen as top, useJourney, waitRoute } from './harness'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 let tech01 = ''
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   const login = await api('Func/Common/loginUser', { login_name: 'tech01', password: '123456' })
   tech01 = String(login.info.user_no)
-}, 60_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
 })
 
 // API -------------------------------------------------------------------------------------------
 
-async function api(path: string, body: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as Record<string, any>
-}
-
-async function advanceServerClock(seconds: number): Promise<void> {
-  const res = await fetch(`${server.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance_s: seconds }) })
-  expect(res.status).toBe(200)
-}
+const api = (path: string, body: Record<string, unknown>) => journey.server.api(path, body)
 
 const storedToken = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as string, key)
 
 // Phones ----------------------------------------------------------------------------------------
 
-const top = (page: Page) => page.locator('[data-route]:visible').last()
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
-}
-
 /** A technician (tech01 unless named) logged in on a phone of its own, on the technician home; every sound it starts is noted. */
 async function technicianPhone(login = 'tech01'): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
+  const context = await phoneContext(journey.browser, journey.server.url)
   // The phone's clock moves with the demo clock of the server (clock.fastForward).
   await context.clock.install()
   await recordSounds(context)
@@ -62,10 +40,7 @@ async function technicianPhone(login = 'tech01'): Promise<Page> {
 
 const played = playedSounds
 
-async function customerPhone(): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
-  return context.newPage()
-}
+const customerPhone = () => journey.phone()
 
 interface Booking {
   order_no: string
@@ -209,7 +184,7 @@ describe('technician and customer on two phones', () => {
 
     // The booked hour passes, on the server and on the phone.
     const ahead = 3600 + 60
-    await advanceServerClock(ahead)
+    await journey.server.advanceClock(ahead)
     await tech.context().clock.fastForward(ahead * 1000)
     await step(tech, booking, '服务结束')
     await expect.poll(() => card(tech, booking).count()).toBe(0)
@@ -273,11 +248,11 @@ describe('technician and customer on two phones', () => {
     await step(tech, booking, '立即接单')
 
     const order = await api('Common/Order/get', { token: await storedToken(customer, 'user_token'), getOne: true, searchItem: { order_no: booking.order_no } })
-    const clock = (await (await fetch(`${server.url}/sandbox/clock`)).json()) as { now: number }
+    const clock = (await (await fetch(`${journey.server.url}/sandbox/clock`)).json()) as { now: number }
     const start = Number(order.info.data[0].start_time)
     expect(start - clock.now).toBeGreaterThan(30 * 60)
     // To just past the reminder time, 30 minutes before the start.
-    await advanceServerClock(Math.ceil(start - clock.now - 30 * 60 + 30))
+    await journey.server.advanceClock(Math.ceil(start - clock.now - 30 * 60 + 30))
     const at = new Date(start * 1000).toLocaleTimeString('zh-CN', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hour12: false })
     const reminder = tech.locator('.push-banner').filter({ hasText: '服务提醒' }).filter({ hasText: at })
     await expect.poll(() => reminder.count(), { timeout: 30_000 }).toBeGreaterThan(0)
