@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import type { ServerConfig } from '../src/config.js'
+import type { Peers } from '../src/services/peers.js'
 
 export interface TestClock {
   t: number
@@ -22,11 +23,13 @@ export interface TestAppOptions {
   /** A data folder of its own, for tests that restart the server on the same data. */
   dataDir?: string
   clock?: TestClock
+  /** The other server processes on the data folder, for tests that run two. */
+  peers?: Peers
 }
 
 export async function makeApp(config: Partial<ServerConfig> = {}, opts: TestAppOptions = {}): Promise<TestApp> {
   const clock: TestClock = opts.clock ?? { t: Date.now() / 1000, now: () => clock.t }
-  const app = await buildApp({ clock, config: { demo: true, ...config }, clientDir: null, ...(opts.dataDir ? { dataDir: opts.dataDir } : {}) })
+  const app = await buildApp({ clock, config: { demo: true, ...config }, clientDir: null, ...(opts.dataDir ? { dataDir: opts.dataDir } : {}), ...(opts.peers ? { peers: opts.peers } : {}) })
   const post = async (path: string, body: Record<string, unknown> = {}) =>
     (await app.inject({ method: 'POST', url: `/api/${path}`, payload: body })).json() as Record<string, any>
   const sms = async (phone: string): Promise<string> => {

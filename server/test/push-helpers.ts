@@ -1,5 +1,6 @@
 // A technician's device on the push hub, as the tests see it: the frames it received, waited for by
 // condition, never by time.
+import type { Peers, PeerTopic } from '../src/services/peers.js'
 import type { TestApp } from './helpers.js'
 
 export interface Frame {
@@ -42,5 +43,45 @@ export async function connectDevice(t: TestApp, token: string, user_no: string, 
       return arrived.then(() => [...frames])
     },
     close: () => socket.terminate(),
+  }
+}
+
+export interface PeerGroup {
+  /** The peers of one more process. */
+  join(): Peers
+  /** Holds what is told from now on, as news still on its way between processes. */
+  hold(): void
+  /** Passes on what was held. */
+  release(): void
+}
+
+/** Server processes in one test, told of each other's news as the primary would pass it on. */
+export function peerGroup(): PeerGroup {
+  const members: Map<PeerTopic, (() => void)[]>[] = []
+  let held: (() => void)[] | null = null
+  const pass = (to: Map<PeerTopic, (() => void)[]>, topic: PeerTopic) => {
+    for (const listener of to.get(topic) ?? []) listener()
+  }
+  return {
+    join() {
+      const mine = new Map<PeerTopic, (() => void)[]>()
+      members.push(mine)
+      return {
+        tell(topic) {
+          for (const other of members) if (other !== mine) held ? held.push(() => pass(other, topic)) : pass(other, topic)
+        },
+        on(topic, listener) {
+          mine.set(topic, [...(mine.get(topic) ?? []), listener])
+        },
+      }
+    },
+    hold() {
+      held ??= []
+    },
+    release() {
+      const news = held ?? []
+      held = null
+      for (const n of news) n()
+    },
   }
 }

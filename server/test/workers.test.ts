@@ -120,28 +120,34 @@ describe('two server processes over one database', () => {
     for (let i = 0; i < 3; i++) expect((await post('Project/Solely/sendSms', { phone })).solely_code).not.toBe(100000)
   })
 
-  it('should bring the new-order alert to the technician’s device whichever process it is connected to', async () => {
+  it('should bring the new-order alert once to each connection of the technician’s device, whichever process holds it', async () => {
     const tech = await post('Func/Common/loginUser', { login_name: 'tech01', password: '123456' })
     expect(tech.solely_code).toBe(100000)
     const cid = 'device-across-processes'
     expect((await post('Base/User/update', { token: tech.token, searchItem: { user_no: tech.info.user_no }, data: { cid } })).solely_code).toBe(100000)
-    const socket = new WebSocket(`${base.replace('http', 'ws')}/sandbox/push?cid=${cid}`)
-    const frames: { title: string; payload: { order_no?: string } }[] = []
     const waiters: (() => void)[] = []
-    socket.on('message', (m) => {
-      frames.push(JSON.parse(m.toString()))
-      for (const w of waiters.splice(0)) w()
+    // Two tabs of one installation, connected one after the other: one to each process.
+    const tabs = [0, 1].map(() => {
+      const socket = new WebSocket(`${base.replace('http', 'ws')}/sandbox/push?cid=${cid}`)
+      const frames: { title: string; payload: { order_no?: string } }[] = []
+      socket.on('message', (m) => {
+        frames.push(JSON.parse(m.toString()))
+        for (const w of waiters.splice(0)) w()
+      })
+      const opened = new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+      return { socket, frames, opened }
     })
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-    const alertFor = (order_no: string) =>
+    await Promise.all(tabs.map((tab) => tab.opened))
+    const alertsFor = (order_no: string) =>
       new Promise<void>((resolve) => {
-        const check = () => (frames.some((f) => f.title === '订单提醒' && f.payload.order_no === order_no) ? resolve() : waiters.push(check))
+        const check = () => (tabs.every((tab) => tab.frames.some((f) => f.title === '订单提醒' && f.payload.order_no === order_no)) ? resolve() : waiters.push(check))
         check()
       })
     try {
       const demo = await demoCustomer()
-      // Connections alternate between the processes: some payments are settled by the process that does
-      // not hold the device. Each alert comes at once, not at a later round of the schedule.
+      // Connections alternate between the processes: some payments are settled by one process, some by
+      // the other. Each alert comes at once, not at a later round of the schedule.
+      const orders: string[] = []
       for (let i = 0; i < 3; i++) {
         const { reply, total } = await addOrder(t, demo.token, { lines: [{ product_id: 1, count: 1 }], pay_type: 'balance' })
         expect(reply.solely_code, String(reply.msg)).toBe(100000)
@@ -149,11 +155,12 @@ describe('two server processes over one database', () => {
         if (i % 2 === 1) await call('GET', '/api/health')
         expect((await payByBalance(t, demo.token, reply.info, total)).solely_code).toBe(100000)
         const order = await post('Common/Order/get', { token: demo.token, searchItem: { id: reply.info } })
-        await alertFor(order.info.data[0].order_no)
+        orders.push(order.info.data[0].order_no)
+        await alertsFor(orders.at(-1)!)
       }
-      expect(frames.filter((f) => f.title === '订单提醒')).toHaveLength(3)
+      for (const tab of tabs) expect(tab.frames.filter((f) => f.title === '订单提醒').map((f) => f.payload.order_no)).toEqual(orders)
     } finally {
-      socket.terminate()
+      for (const { socket } of tabs) socket.terminate()
     }
   }, 12_000)
 

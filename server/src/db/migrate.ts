@@ -37,6 +37,15 @@ const steps: Step[] = [
         WHERE "status" <> -1 AND "app_wx_openid" <> ''`)
     },
   },
+  {
+    version: 2,
+    what: 'pushes carry the delivery mark of their news',
+    run(db) {
+      const columns = (db.prepare(`PRAGMA table_info("PushOutbox")`).all() as { name: string }[]).map((c) => c.name)
+      if (!columns.includes('seq')) db.exec(`ALTER TABLE "PushOutbox" ADD COLUMN "seq" INTEGER`)
+      db.exec(`CREATE INDEX IF NOT EXISTS "PushOutbox_seq" ON "PushOutbox" ("seq")`)
+    },
+  },
 ]
 
 export function migrate(db: Database.Database): void {

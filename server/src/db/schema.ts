@@ -375,8 +375,9 @@ export const internalDdl = [
     "code" TEXT NOT NULL
   )`,
   // Pushes the server owes a device, one per key (the new-order alert and the service reminder of an
-  // order): a key is claimed by inserting it, a row is delivered by the one process that marks it
-  // sent, and waits for its device until it expires.
+  // order, the live news of an order): a key is claimed by inserting it, a row is first sent by the
+  // one process that marks it sent, and waits for its device until it expires. "seq" is the delivery
+  // mark of its latest news (queued, then first sent), from the one counter in "PushSequence".
   `CREATE TABLE IF NOT EXISTS "PushOutbox" (
     "id" INTEGER PRIMARY KEY,
     "push_key" TEXT NOT NULL UNIQUE,
@@ -386,9 +387,21 @@ export const internalDdl = [
     "extra" TEXT NOT NULL DEFAULT '{}',
     "create_time" REAL NOT NULL,
     "expire_time" REAL NOT NULL,
-    "sent_time" REAL
+    "sent_time" REAL,
+    "seq" INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS "PushOutbox_pending" ON "PushOutbox" ("sent_time", "expire_time")`,
+  `CREATE INDEX IF NOT EXISTS "PushOutbox_expire_time" ON "PushOutbox" ("expire_time")`,
+  `CREATE TABLE IF NOT EXISTS "PushSequence" (
+    "id" INTEGER PRIMARY KEY CHECK ("id" = 1),
+    "seq" INTEGER NOT NULL
+  )`,
+  // Work that one process does for all of them, held by the process that renewed it last.
+  `CREATE TABLE IF NOT EXISTS "ScheduleLease" (
+    "name" TEXT PRIMARY KEY,
+    "holder" TEXT NOT NULL,
+    "until_time" REAL NOT NULL
+  )`,
   // The latest position of a technician on the way to an order, one row per order; only the order's
   // two parties read it (through its own operations) and it is deleted once the order is no longer on
   // the way.

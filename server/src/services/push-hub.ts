@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
+import { deliveryMark } from './pushes.js'
 
 export interface PushMessage {
   title: string
@@ -12,52 +13,104 @@ export interface PushMessage {
   extra?: Record<string, unknown>
 }
 
+/** A push with an identity of its own, which each connection is given at most once. */
+export interface TrackedPush {
+  id: number
+  /** The delivery mark at which it was first sent: connections made after it do not get it. */
+  mark: number
+  /** Past this moment it is never handed over again, so a connection may forget it. */
+  expires: number
+}
+
+interface Connection {
+  socket: WebSocket
+  /** The delivery mark when it connected. */
+  since: number
+  /** Tracked pushes it was given, by id: a row id may come again once its row is gone, its mark never. */
+  given: Map<number, { mark: number; expires: number }>
+}
+
 const MAX_CID = 128
 
 export class PushHub {
-  private readonly devices = new Map<string, Set<WebSocket>>()
-  private readonly attachListeners: (() => void)[] = []
+  private readonly devices = new Map<string, Set<Connection>>()
+  private readonly attachListeners: ((cid: string) => void)[] = []
 
-  constructor(private readonly clock: { now(): number }) {}
+  /** `mark` reads the delivery mark shared by every process on the database. */
+  constructor(
+    private readonly clock: { now(): number },
+    private readonly mark: () => number = () => 0,
+  ) {}
 
   attach(cid: string, socket: WebSocket): void {
-    const set = this.devices.get(cid) ?? new Set<WebSocket>()
-    set.add(socket)
+    const set = this.devices.get(cid) ?? new Set<Connection>()
+    const connection: Connection = { socket, since: this.mark(), given: new Map() }
+    set.add(connection)
     this.devices.set(cid, set)
     socket.on('close', () => {
-      set.delete(socket)
+      set.delete(connection)
       if (set.size === 0 && this.devices.get(cid) === set) this.devices.delete(cid)
     })
-    for (const listener of this.attachListeners) listener()
+    for (const listener of this.attachListeners) listener(cid)
   }
 
   /** Runs `listener` each time a device connects. */
-  onAttach(listener: () => void): void {
+  onAttach(listener: (cid: string) => void): void {
     this.attachListeners.push(listener)
   }
 
-  /** Sends to every connection of the device; the number of connections reached. */
+  /** Whether the device has an open connection here. */
+  connected(cid: string): boolean {
+    for (const c of this.devices.get(cid) ?? []) if (c.socket.readyState === c.socket.OPEN) return true
+    return false
+  }
+
+  /** The delivery mark of the oldest connection; null with none. */
+  oldestMark(): number | null {
+    let oldest: number | null = null
+    for (const set of this.devices.values()) for (const c of set) if (oldest === null || c.since < oldest) oldest = c.since
+    return oldest
+  }
+
+  /** Sends to every open connection of the device, untracked; the number of connections reached. */
   send(cid: string, message: PushMessage): number {
+    return this.sendTo(cid, message, () => true)
+  }
+
+  /**
+   * Hands a tracked push to every open connection of the device that was there when it was first
+   * sent and has not had it yet; the number of connections reached.
+   */
+  deliver(cid: string, push: TrackedPush, message: PushMessage): number {
+    const now = this.clock.now()
+    return this.sendTo(cid, message, (c) => {
+      if (c.since >= push.mark || c.given.get(push.id)?.mark === push.mark) return false
+      for (const [id, given] of c.given) if (given.expires <= now) c.given.delete(id)
+      c.given.set(push.id, { mark: push.mark, expires: push.expires })
+      return true
+    })
+  }
+
+  private sendTo(cid: string, message: PushMessage, take: (c: Connection) => boolean): number {
     const set = cid ? this.devices.get(cid) : undefined
     if (!set) return 0
-    const timestr = Math.floor(this.clock.now())
-    const frame = JSON.stringify({
-      title: message.title,
-      content: message.content,
-      payload: { ...message.extra, title: message.title, content: message.content, timestr },
-    })
+    let frame: string | undefined
     let sent = 0
-    for (const socket of set) {
-      if (socket.readyState === socket.OPEN) {
-        socket.send(frame)
-        sent++
-      }
+    for (const c of set) {
+      if (c.socket.readyState !== c.socket.OPEN || !take(c)) continue
+      frame ??= JSON.stringify({
+        title: message.title,
+        content: message.content,
+        payload: { ...message.extra, title: message.title, content: message.content, timestr: Math.floor(this.clock.now()) },
+      })
+      c.socket.send(frame)
+      sent++
     }
     return sent
   }
 
   close(): void {
-    for (const set of this.devices.values()) for (const socket of set) socket.terminate()
+    for (const set of this.devices.values()) for (const c of set) c.socket.terminate()
     this.devices.clear()
   }
 }
@@ -70,7 +123,7 @@ declare module 'fastify' {
 
 /** Decorates `pushHub`; in demo mode devices connect at /sandbox/push?cid=. */
 export const pushHubPlugin = fp(async (app: FastifyInstance) => {
-  const hub = new PushHub(app.clock)
+  const hub = new PushHub(app.clock, () => deliveryMark(app.db))
   app.decorate('pushHub', hub)
   app.addHook('onClose', async () => hub.close())
   if (!app.config.demo) return
