@@ -2,11 +2,12 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type ViteDevServer } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import type { Browser, Page } from 'playwright-core'
-import { ROOT, freePort, launchBrowser, openApp, topRoute } from './harness'
+import type { Page } from 'playwright-core'
+import { ROOT, freePort, openApp, topRoute, useBrowser } from './harness'
 
+// The page stack alone, on a fixture app served by Vite: no booking server.
+const browser = useBrowser()
 let vite: ViteDevServer
-let browser: Browser
 let base = ''
 
 beforeAll(async () => {
@@ -22,15 +23,13 @@ beforeAll(async () => {
   })
   await vite.listen()
   base = `http://127.0.0.1:${port}/`
-  browser = await launchBrowser()
 })
 
 afterAll(async () => {
-  await browser?.close()
   await vite?.close()
 })
 
-const open = (address = ''): Promise<Page> => openApp(browser, base, address, '[data-screen]')
+const open = (address = ''): Promise<Page> => openApp(browser(), base, address, '[data-screen]')
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
 

@@ -6,11 +6,11 @@ import { appendFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSyn
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { freePort, launchBrowser, phoneContext, ROOT, topRoute } from './harness'
+import { freePort, phoneContext, ROOT, topRoute, useBrowser } from './harness'
 
+// Its servers are `npm start` itself, on a copy of the checkout.
+const browser = useBrowser()
 let copy: string
-let browser: Browser
 
 beforeAll(async () => {
   copy = mkdtempSync(join(tmpdir(), 'helin-checkout-'))
@@ -25,11 +25,9 @@ beforeAll(async () => {
   for (const modules of ['node_modules', 'app/node_modules', 'server/node_modules']) {
     if (existsSync(join(ROOT, modules))) symlinkSync(join(ROOT, modules), join(copy, modules), 'dir')
   }
-  browser = await launchBrowser()
 }, 60_000)
 
 afterAll(async () => {
-  await browser?.close()
   if (copy) rmSync(copy, { recursive: true, force: true })
 })
 
@@ -82,7 +80,7 @@ describe('the quick start', () => {
     const first = await npmStart()
     try {
       expect(existsSync(join(copy, 'data', 'booking.sqlite'))).toBe(true)
-      const page = await (await phoneContext(browser, first.url)).newPage()
+      const page = await (await phoneContext(browser(), first.url)).newPage()
       await page.goto(`${first.url}/#/pages/index/index`)
       await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/pages/index/index')
       // The demo projects come from the new data folder.
