@@ -1,10 +1,10 @@
 // The other server processes on the same data folder. Everything they share lives in the database;
-// what one of them cannot see there in time is news: "a push is waiting" may concern a device that is
-// connected to another process. A worker tells the primary, which passes the word to every other
+// what one of them cannot see there in time is news: a push queued or first sent by one of them may
+// be for a device with a connection to another. A worker tells the primary, which passes the word to every other
 // worker. Alone, a process has nobody to tell.
 import type { Cluster, Worker } from 'node:cluster'
 
-export type PeerTopic = 'push-waiting'
+export type PeerTopic = 'push-news'
 
 export interface Peers {
   /** Tells every other process. */

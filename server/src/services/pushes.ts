@@ -106,6 +106,9 @@ interface OutboxRow {
 
 const OUTBOX_ROW = `p."id", p."seq", p."sent_time", p."expire_time", p."title", p."content", p."extra", u."cid"
   FROM "PushOutbox" p JOIN "User" u ON u."user_no" = p."user_no" AND u."status" = 1 AND u."cid" <> ''`
+/** The same, with the rows whose account has no device (cid null or ''): read past, not delivered. */
+const OUTBOX_NEWS = `p."id", p."seq", p."sent_time", p."expire_time", p."title", p."content", p."extra", u."cid"
+  FROM "PushOutbox" p LEFT JOIN "User" u ON u."user_no" = p."user_no" AND u."status" = 1`
 
 /** The latest delivery mark each process has read the news up to. */
 const newsSeen = new WeakMap<FastifyInstance, number>()
@@ -166,17 +169,18 @@ export function deliverQueued(app: FastifyInstance, tellPeers = false): number {
     if (oldest !== null) {
       const now = app.clock.now()
       const from = Math.max(newsSeen.get(app) ?? 0, oldest)
-      const rows = prepared(app.db, `SELECT ${OUTBOX_ROW} WHERE p."seq" > ? AND p."expire_time" > ? ORDER BY p."seq", p."id"`).all(from, now) as OutboxRow[]
+      // Everything since, so that the mark moves past what is of no use here as well.
+      const news = prepared(app.db, `SELECT ${OUTBOX_NEWS} WHERE p."seq" > ? ORDER BY p."seq"`).all(from) as (Omit<OutboxRow, 'cid'> & { cid: string | null })[]
       // The marks as read: this process's own claims below take later marks than news not read yet.
-      const last = rows.at(-1)?.seq
-      reached = reach(app, rows, now).reached
+      const last = news.at(-1)?.seq
+      reached = reach(app, news.filter((r): r is OutboxRow => !!r.cid && r.expire_time > now), now).reached
       if (last) newsSeen.set(app, Math.max(from, last))
     }
   } catch (err) {
     // The write that queued the push is kept; what was not handed over now is at the next round.
     app.log.error({ err }, 'push delivery failed')
   }
-  if (tellPeers) app.peers.tell('push-waiting')
+  if (tellPeers) app.peers.tell('push-news')
   return reached
 }
 
@@ -194,7 +198,7 @@ function deliverWaiting(app: FastifyInstance, cid?: string): void {
         ? prepared(app.db, `SELECT ${OUTBOX_ROW} WHERE p."sent_time" IS NULL AND p."expire_time" > ? ORDER BY p."id"`).all(now)
         : prepared(app.db, `SELECT ${OUTBOX_ROW} WHERE p."sent_time" IS NULL AND p."expire_time" > ? AND u."cid" = ? ORDER BY p."id"`).all(now, cid)
     ) as OutboxRow[]
-    if (rows.length > 0 && reach(app, rows, now).claimed > 0) app.peers.tell('push-waiting')
+    if (rows.length > 0 && reach(app, rows, now).claimed > 0) app.peers.tell('push-news')
   } catch (err) {
     // Still waiting: the next round hands it over.
     app.log.error({ err }, 'push delivery failed')
@@ -290,7 +294,7 @@ export const pushSchedulePlugin = fp(async (app: FastifyInstance) => {
   // A device that connects gets what waited for it; the news of the other processes reaches the
   // connections of this one.
   app.pushHub.onAttach((cid) => deliverWaiting(app, cid))
-  app.peers.on('push-waiting', () => {
+  app.peers.on('push-news', () => {
     if (app.db.open) deliverQueued(app)
   })
   let timer: NodeJS.Timeout | undefined
