@@ -1,5 +1,7 @@
 // Starts what a browser journey needs: the booking server on a fresh data folder and a free port,
 // and the system Chromium through playwright-core with a phone's viewport, user agent and position.
+// A journey file begins with `const journey = useJourney()`; useServer and useBrowser are for files
+// whose suites need servers of their own.
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -32,9 +34,12 @@ export async function freePort(): Promise<number> {
   })
 }
 
-/** A booking server the journeys reach, and the sandboxes they drive it through. */
-export interface BookingServer {
+/** A booking server started for the journeys, and the sandboxes they drive it through. */
+export interface RunningServer {
   url: string
+  dataDir: string
+  log: () => string
+  stop(): Promise<void>
   /** Posts `body` to the operation at `path` (as `Func/Order/addOrder`) and resolves with its reply. */
   api(path: string, body?: Record<string, unknown>): Promise<Record<string, any>>
   /** The code the SMS sandbox last sent to `phone`, once it has sent one. */
@@ -43,15 +48,8 @@ export interface BookingServer {
   advanceClock(seconds: number): Promise<void>
 }
 
-export interface RunningServer extends BookingServer {
-  dataDir: string
-  log: () => string
-  stop(): Promise<void>
-}
-
-export function bookingServer(url: string): BookingServer {
+function sandboxes(url: string): Pick<RunningServer, 'api' | 'smsCode' | 'advanceClock'> {
   return {
-    url,
     async api(path, body = {}) {
       const res = await fetch(`${url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       return (await res.json()) as Record<string, any>
@@ -105,7 +103,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await new Promise((r) => setTimeout(r, 150))
   }
   return {
-    ...bookingServer(url),
+    url,
+    ...sandboxes(url),
     dataDir,
     log: () => output,
     async stop() {
@@ -301,7 +300,7 @@ export const useServer = (env: Record<string, string> = {}): (() => RunningServe
 export const useBrowser = (): (() => Browser) => forTheSuite('the browser', launchBrowser, (browser) => browser.close())
 
 /** A customer session through the SMS sandbox, as the login popup stores it (`user_token`, `user_token_info`). */
-export async function customerSession(server: BookingServer, phone: string): Promise<{ token: string; info: Record<string, any> }> {
+export async function customerSession(server: RunningServer, phone: string): Promise<{ token: string; info: Record<string, any> }> {
   const sent = await server.api('Project/Solely/sendSms', { phone, config_id: 2, params: ['code'], needBack: true })
   expect(Number(sent.solely_code), `no SMS code for ${phone}: ${sent.msg}`).toBe(100000)
   const code = await server.smsCode(phone)
