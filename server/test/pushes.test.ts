@@ -177,6 +177,17 @@ describe('a device on two server processes', () => {
     return { dataDir, clock, peers, a, b, demo: await a.customer(), tech: await a.technician() }
   }
 
+  /** Both processes stop, one starts again and the device connects to it: what it receives. */
+  async function afterRestart(dataDir: string, clock: TestClock, cid: string) {
+    for (const t of apps) await t.app.close()
+    apps = []
+    const again = await start({ dataDir, clock })
+    const login = await again.technician()
+    const reopened = await connectDevice(again, login.token, login.user_no, cid)
+    again.app.pushes.round()
+    return reopened.settle()
+  }
+
   it('should give each connection of the device every push once, whichever process settles it, and nothing again after a restart', async () => {
     const { dataDir, clock, a, b, demo, tech } = await twoProcesses()
     // Two tabs of one installation: one connection on each process.
@@ -188,13 +199,7 @@ describe('a device on two server processes', () => {
     b.app.pushes.round()
     for (const device of [onA, onB]) expect(await device.settle()).toEqual([alert(first.order_no), alert(second.order_no)])
 
-    for (const t of [a, b]) await t.app.close()
-    apps = []
-    const again = await start({ dataDir, clock })
-    const login = await again.technician()
-    const reopened = await connectDevice(again, login.token, login.user_no, 'two-tabs')
-    again.app.pushes.round()
-    expect(await reopened.settle()).toEqual([])
+    expect(await afterRestart(dataDir, clock, 'two-tabs')).toEqual([])
   })
 
   it('should hand a push that waited for the device to its first connection only, once across processes and restarts', async () => {
@@ -212,13 +217,7 @@ describe('a device on two server processes', () => {
     expect(await first.settle()).toHaveLength(1)
     expect(await bystander.settle()).toEqual([])
 
-    for (const t of [a, b]) await t.app.close()
-    apps = []
-    const again = await start({ dataDir, clock })
-    const login = await again.technician()
-    const reopened = await connectDevice(again, login.token, login.user_no, 'late-device')
-    again.app.pushes.round()
-    expect(await reopened.settle()).toEqual([])
+    expect(await afterRestart(dataDir, clock, 'late-device')).toEqual([])
   })
 
   it('should have the reminders looked for by one process, and by another once that one stops or its lease lapses', async () => {
