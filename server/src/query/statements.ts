@@ -27,7 +27,27 @@ export function prepared(db: Database.Database, sql: string): Database.Statement
   return fromCache(db, sql, () => db.prepare(sql))
 }
 
-const columnNames = new WeakMap<Database.Statement, string[]>()
+type RowMaker = (values: unknown[]) => Record<string, unknown>
+
+const rowMakers = new WeakMap<Database.Statement, RowMaker>()
+
+/**
+ * A function that turns one row's values into an object literal of these column names. Every row
+ * then has one shape from the start, which is several times cheaper to build, read and serialise
+ * than members added one by one under names held in variables.
+ */
+export function rowMaker(names: readonly string[]): RowMaker {
+  // A literal "__proto__" member would set the prototype instead.
+  if (names.includes('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) Object.defineProperty(row, names[i]!, { value: values[i], enumerable: true, writable: true, configurable: true })
+      return row
+    }
+  }
+  // The names are the statement's own columns, written as string literals.
+  return new Function('v', `return { ${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')} }`) as RowMaker
+}
 
 /**
  * The rows of a SELECT as plain objects, the same as `prepared(db, sql).all(...)` gives. The driver
@@ -36,16 +56,10 @@ const columnNames = new WeakMap<Database.Statement, string[]>()
  */
 export function allRows<T = Record<string, unknown>>(db: Database.Database, sql: string, params: readonly unknown[]): T[] {
   const stmt = fromCache(db, `raw:${sql}`, () => db.prepare(sql).raw(true))
-  let names = columnNames.get(stmt)
-  if (!names) {
-    names = stmt.columns().map((c) => c.name)
-    columnNames.set(stmt, names)
+  let make = rowMakers.get(stmt)
+  if (!make) {
+    make = rowMaker(stmt.columns().map((c) => c.name))
+    rowMakers.set(stmt, make)
   }
-  const out: T[] = []
-  for (const values of stmt.all(...params) as unknown[][]) {
-    const row: Record<string, unknown> = {}
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
-    out.push(row as T)
-  }
-  return out
+  return (stmt.all(...params) as unknown[][]).map(make) as T[]
 }
