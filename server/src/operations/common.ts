@@ -20,15 +20,17 @@ export interface ReadOperationSpec {
   access: Access
   /** The rows the session may read, on top of the table's visibility rules. */
   scope?(session: Session | null): Cond | undefined
+  /** Members the rows get on top of their columns; from the database and the body only (the reply is kept). */
   computed?(ctx: Context<Record<string, unknown>, Session | null>): Computed
 }
 
-/** A plain read in the body vocabulary, within what the session may see. */
+/** A plain read in the body vocabulary, within what the session may see; its replies are kept. */
 export function readOperation(spec: ReadOperationSpec): AnyOperation {
   return defineOperation<Record<string, unknown>, Access>({
     name: spec.name,
     path: spec.path,
     access: spec.access,
+    kept: true,
     run(ctx) {
       const rows = read(ctx.db, spec.table, ctx.raw as ReadBody, {
         viewer: ctx.viewer,

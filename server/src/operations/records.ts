@@ -17,6 +17,7 @@ export const flowLogGet = defineOperation<Record<string, unknown>, 'user'>({
   name: 'flowLogGet',
   path: 'Common/FlowLog/get',
   access: 'user',
+  kept: true,
   run({ raw, db, session, viewer }) {
     const rows = read(db, 'FlowLog', raw, { viewer, scope: own(session) })
     // The earnings flow card shows the project lines of each joined order.

@@ -135,6 +135,7 @@ export const userGet = defineOperation<Record<string, unknown>, 'user'>({
   name: 'userGet',
   path: 'Base/User/get',
   access: 'user',
+  kept: true,
   run({ raw, db, session, viewer }) {
     const rows = read(db, 'User', raw, { viewer, scope: own(session) })
     attachInfo(db, rows, session)
@@ -218,6 +219,7 @@ export const getOtherUser = defineOperation<z.infer<typeof otherUserBody>, 'publ
   name: 'getOtherUser',
   path: 'Project/Solely/getOtherUser',
   access: 'public',
+  kept: true,
   body: otherUserBody,
   run({ body, raw, db, viewer }) {
     const si = body.searchItem
