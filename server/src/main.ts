@@ -10,6 +10,8 @@ import { openDatabase } from './db/open.js'
 import { isEmpty } from './db/migrate.js'
 import { seedDemo } from './db/seed.js'
 import { relayBetweenWorkers, workerPeers } from './services/peers.js'
+import { relayWrites, writerWrites } from './services/writer-channel.js'
+import { runWriter } from './writer.js'
 import pino from 'pino'
 
 const config = loadConfig()
@@ -33,7 +35,12 @@ function prepareDataDir(config: ServerConfig): void {
 }
 
 async function serve(): Promise<void> {
-  const app = await buildApp({ dataDir: config.dataDir, config, logger, ...(cluster.isWorker ? { peers: workerPeers() } : {}) })
+  const app = await buildApp({
+    dataDir: config.dataDir,
+    config,
+    logger,
+    ...(cluster.isWorker ? { peers: workerPeers(), writes: (local) => writerWrites(local) } : {}),
+  })
   try {
     await app.listen({ port: config.port, host: config.host })
   } catch (err) {
@@ -52,6 +59,8 @@ async function serve(): Promise<void> {
 // Each worker's young generation kept small: with a process per core, the default lets every one of
 // them hold tens of MiB of short-lived request garbage for no gain in throughput.
 const WORKER_V8_FLAGS = ['--max-semi-space-size=4']
+/** Set in the environment of the one worker that runs the grouped writes instead of serving. */
+const WRITER_ROLE = { SERVER_ROLE: 'writer' }
 // Password hashing takes 16 MiB at a time on a pool thread. Left to itself, the C library raises its
 // threshold for mapping a block on its own to the size of the first such block freed, so from the
 // second login on that memory is carved from the heap and stays with the process. A fixed threshold
@@ -65,13 +74,34 @@ function runPrimary(): void {
   relayBetweenWorkers(cluster)
   let stopping = false
   let listening = 0
-  const fork = () => cluster.fork(Object.fromEntries(Object.entries(WORKER_MALLOC).filter(([k]) => !process.env[k])))
+  const fork = (env: Record<string, string> = {}) => cluster.fork({ ...Object.fromEntries(Object.entries(WORKER_MALLOC).filter(([k]) => !process.env[k])), ...env })
+  let writerReady = false
+  const forkWriter = () => {
+    const w = fork(WRITER_ROLE)
+    w.on('message', (m: { writerNews?: string } | null) => {
+      if (m?.writerNews !== 'ready') return
+      writerReady = true
+      console.log(`writing process ${w.process.pid}`)
+    })
+    return w
+  }
+  let writer = forkWriter()
+  relayWrites(cluster, (w) => w === writer)
   cluster.on('listening', () => {
     if (++listening === config.workers) console.log(`${config.workers} server processes on http://${config.host}:${config.port}`)
   })
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit()
+      return
+    }
+    if (worker === writer) {
+      // Meanwhile the workers write themselves. A writer that could not start is not tried again.
+      console.error(`writing process ${worker.process.pid} stopped (${signal ?? code})${writerReady ? '; starting another' : ''}`)
+      if (writerReady) {
+        writerReady = false
+        writer = forkWriter()
+      }
       return
     }
     // One that failed before it listened (a taken port, a bad setting) would fail again: stop all.
@@ -96,4 +126,5 @@ function runPrimary(): void {
 }
 
 if (cluster.isPrimary && config.workers > 1) runPrimary()
+else if (cluster.isWorker && process.env.SERVER_ROLE === WRITER_ROLE.SERVER_ROLE) runWriter(config)
 else await serve()

@@ -74,7 +74,7 @@ describe('group commit', () => {
   })
 
   it('should run more writes than a batch holds in several batches, in order', async () => {
-    const group = new GroupCommit(db, 4)
+    const group = new GroupCommit(db, { maxBatch: 4 })
     const batches = new Set<number>()
     let batch = 0
     const done = await Promise.all(

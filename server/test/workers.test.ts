@@ -65,6 +65,10 @@ async function customer(phone: string): Promise<{ token: string; user_no: string
   return { token: res.token, user_no: res.info.user_no }
 }
 
+/** The writing processes started so far, as the primary reports them. */
+const writerPids = () => [...output.matchAll(/writing process (\d+)\n/g)].map((m) => Number(m[1]))
+const outputChanged = () => new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()))
+
 let demoSession: Promise<{ token: string; user_no: string }> | undefined
 /** The demo customer, logged in once: its phone gets one SMS code a minute. */
 const demoCustomer = () => (demoSession ??= customer('13800000001'))
@@ -83,7 +87,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${output}`)))
     child.stdout!.on('data', () => {
-      if (output.includes('2 server processes on')) resolve()
+      if (output.includes('2 server processes on') && writerPids().length > 0) resolve()
     })
   })
 }, 60_000)
@@ -113,6 +117,31 @@ describe('two server processes over one database', () => {
     // Both processes answered: the race was between them.
     expect(new Set(replies.map((r) => r.reply.solely_code))).toEqual(new Set([100000, 300000]))
   }, 60_000)
+
+  // Well inside the time a worker waits for the writer: an answer here is not a time-out.
+  it('should answer a booking caught in a writing process that stops, and book again without it and with the next', async () => {
+    const [a, b, c] = await Promise.all(['13940000001', '13940000002', '13940000003'].map((phone) => customer(phone)))
+    const free = (await slots(t)).filter((s) => s.canReserve)
+    const [writer] = writerPids()
+    // A writer that takes no more writes, then is gone: the booking it held must be answered.
+    process.kill(writer!, 'SIGSTOP')
+    let sent: () => void = () => {}
+    const booked = new Promise<void>((resolve) => (sent = resolve))
+    const watched = { ...t, post: (path: string, body?: Record<string, unknown>) => (path === 'Func/Order/addOrder' && setImmediate(sent), post(path, body)) } as TestApp
+    const caught = addOrder(watched, a!.token, { start: free[0]!.timestap })
+    await booked
+    // Connections take turns between the two processes: once both have answered after the booking
+    // arrived, the one that took it has passed it on to the writer.
+    await call('GET', '/api/health')
+    await call('GET', '/api/health')
+    process.kill(writer!, 'SIGKILL')
+    const { reply } = await caught
+    expect(reply.solely_code).toBe(500000)
+    // Without a writer, each process books itself.
+    expect((await addOrder(t, b!.token, { start: free[1]!.timestap })).reply.solely_code).toBe(100000)
+    while (writerPids().length < 2) await outputChanged()
+    expect((await addOrder(t, c!.token, { start: free[2]!.timestap })).reply.solely_code).toBe(100000)
+  }, 8_000)
 
   it('should keep the SMS limit of a phone whichever process answers', async () => {
     const phone = '13930000001'

@@ -22,10 +22,12 @@ export interface Writes {
   run<I, O>(write: GroupedWrite<I, O>, input: I): Promise<O>
 }
 
+/** How one write ended: its result, or what it threw. */
+export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
 interface Job {
   work: (db: Db) => unknown
-  resolve: (value: unknown) => void
-  reject: (err: unknown) => void
+  settle: (outcome: Outcome) => void
 }
 
 /** A batch holds the write lock for all of its writes: enough to spread one sync, short enough for others. */
@@ -36,49 +38,50 @@ export class GroupCommit {
   private queue: Job[] = []
   private scheduled = false
 
+  /** `afterBatch` runs once every write of a batch is settled. */
   constructor(
     private readonly db: Db,
-    private readonly maxBatch = MAX_BATCH,
+    private readonly opts: { maxBatch?: number; afterBatch?: () => void } = {},
   ) {}
 
   run<T>(work: (db: Db) => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject })
-      if (!this.scheduled) {
-        this.scheduled = true
-        setImmediate(() => this.flush())
-      }
-    })
+    return new Promise<T>((resolve, reject) => this.submit(work, (o) => (o.ok ? resolve(o.value as T) : reject(o.error))))
+  }
+
+  /** Queues `work`; `settle` is told how it ended once its batch is committed (or has failed). */
+  submit(work: (db: Db) => unknown, settle: (outcome: Outcome) => void): void {
+    this.queue.push({ work, settle })
+    if (!this.scheduled) {
+      this.scheduled = true
+      setImmediate(() => this.flush())
+    }
   }
 
   private flush(): void {
-    const batch = this.queue.splice(0, this.maxBatch)
+    const batch = this.queue.splice(0, this.opts.maxBatch ?? MAX_BATCH)
     this.scheduled = this.queue.length > 0
     if (this.scheduled) setImmediate(() => this.flush())
     const { db } = this
-    const outcomes: { ok: boolean; value: unknown }[] = []
+    const outcomes: Outcome[] = []
     try {
       db.transaction(() => {
         for (const job of batch) {
           try {
             // Nested in the open transaction, this is a savepoint: a throw undoes this write only.
             outcomes.push({ ok: true, value: db.transaction(job.work)(db) })
-          } catch (err) {
-            outcomes.push({ ok: false, value: err })
+          } catch (error) {
+            outcomes.push({ ok: false, error })
           }
           // Some failures (a full disk, an I/O error) end the whole transaction: nothing of it stands.
           if (!db.inTransaction) throw new Error('the write transaction ended early')
         }
       }).immediate()
-    } catch (err) {
-      for (const job of batch) job.reject(err)
-      return
+    } catch (error) {
+      outcomes.length = 0
+      for (let i = 0; i < batch.length; i++) outcomes.push({ ok: false, error })
     }
-    batch.forEach((job, i) => {
-      const outcome = outcomes[i]!
-      if (outcome.ok) job.resolve(outcome.value)
-      else job.reject(outcome.value)
-    })
+    batch.forEach((job, i) => job.settle(outcomes[i]!))
+    this.opts.afterBatch?.()
   }
 }
 

@@ -1,0 +1,25 @@
+// The writing process: it opens the data folder's database and runs the grouped writes of every
+// server process (services/writer-channel.ts). It serves no requests of its own.
+import { join } from 'node:path'
+import { setTimeZone } from './business-time.js'
+import type { ServerConfig } from './config.js'
+import { openDatabase } from './db/open.js'
+import type { GroupedWrite } from './services/group-commit.js'
+import { bookOrder } from './services/order-booking.js'
+import { serveWrites } from './services/writer-channel.js'
+
+/** Every write that takes part in group commit. */
+export const groupedWrites: readonly GroupedWrite<never, unknown>[] = [bookOrder]
+
+export function runWriter(config: ServerConfig): void {
+  setTimeZone(config.timeZone)
+  const db = openDatabase(join(config.dataDir, 'booking.sqlite'))
+  // A batch is never left half done: signals are handled between batches.
+  const stop = () => {
+    db.close()
+    process.exit(0)
+  }
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, stop)
+  process.once('disconnect', stop)
+  serveWrites(db, groupedWrites, process, (err) => console.error('grouped write failed', err))
+}
