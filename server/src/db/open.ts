@@ -12,6 +12,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Each server process has a connection of its own, and the system already caches the file for all of
+  // them: this build's 16 MiB of private page cache per connection bought no read speed over 4 MiB.
+  db.pragma('cache_size = -4096')
   migrate(db)
   return db
 }
