@@ -32,10 +32,11 @@ export function keptMap<T>(memo: Memo | null | undefined, name: string): Map<unk
   return map
 }
 
-/** The whole rows of the page, in the page's order, with the members computed on the candidates. */
-export function wholeRows(db: Database.Database, table: TableName, page: Row[], memo?: Memo | null): Row[] {
-  const byId = memo ? keptMap<Row>(memo, `rows ${table}`) : new Map<unknown, Row>()
+/** The rows of the page with these columns, in the page's order, with the members computed on the candidates. */
+export function wholeRows(db: Database.Database, table: TableName, columns: readonly string[], page: Row[], memo?: Memo | null): Row[] {
+  const list = columns.map((f) => `m.${q(f)}`).join(', ')
+  const byId = memo ? keptMap<Row>(memo, `rows ${table} ${list}`) : new Map<unknown, Row>()
   const missing = page.filter((r) => !byId.has(r.id)).map((r) => r.id)
-  for (const r of allByKeys<Row>(db, (list) => `SELECT m.* FROM ${q(table)} m WHERE m."id" IN (${list})`, missing)) byId.set(r.id, r)
+  for (const r of allByKeys<Row>(db, (ids) => `SELECT ${list} FROM ${q(table)} m WHERE m."id" IN (${ids})`, missing)) byId.set(r.id, r)
   return page.map((r) => copyRow(byId.get(r.id)!, r))
 }

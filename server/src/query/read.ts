@@ -8,7 +8,7 @@ import { columnOf, compile, type Cond } from './conditions.js'
 import { attachComputes, attachJoins } from './attach.js'
 import { copyRow, keptMap, wholeRows, type Memo } from './memo.js'
 import { distanceMetres, isRecord, mainCondition, parseLatLng, parseOrder, parsePage, type ReadBody } from './parse.js'
-import { anyField, isOwnScope, othersGuard, type Viewer } from './policy.js'
+import { anyField, hiddenOnOthers, isOwnScope, othersGuard, ownerFields, type Viewer } from './policy.js'
 import { sortRows, type Direction } from './sort.js'
 import { toWireRow, type Row } from './wire.js'
 
@@ -45,11 +45,35 @@ export function read(db: Database.Database, table: TableName, body: ReadBody, op
   return opts.computed?.columns && !db.inTransaction ? db.transaction(readRows)(db, table, body, opts) : readRows(db, table, body, opts)
 }
 
+/** The middle keys that the body's joins and counts read from each row (only names of the table's columns). */
+function joinKeys(table: TableName, ...specs: unknown[]): string[] {
+  const cols = tables[table].columns as Record<string, Column>
+  const out: string[] = []
+  for (const group of specs) {
+    if (!isRecord(group)) continue
+    for (const spec of Object.values(group)) if (isRecord(spec) && typeof spec.middleKey === 'string' && Object.hasOwn(cols, spec.middleKey)) out.push(spec.middleKey)
+  }
+  return out
+}
+
+/**
+ * The columns a read selects: those that go on the wire to this viewer (no secrets; no bulky ones
+ * when the list goes without them; only what other people's rows show when the viewer owns none of
+ * them), and those that the computed members, joins, sorts and distances read.
+ */
+function selectedColumns(table: TableName, opts: { publicOnly: boolean; without: ReadonlySet<string>; needs: readonly string[] }): string[] {
+  const needs = new Set(opts.needs)
+  return Object.entries(tables[table].columns as Record<string, Column>)
+    .filter(([name, col]) => needs.has(name) || (!col.secret && !opts.without.has(name) && !(opts.publicOnly && hiddenOnOthers(table, name))))
+    .map(([name]) => name)
+}
+
 function readRows(db: Database.Database, table: TableName, body: ReadBody, opts: ReadOptions): Row[] {
   const cols = tables[table].columns as Record<string, Column>
   const computed = opts.computed
   // A read kept to the caller's own rows may name any of their fields; any other only what rows show.
-  const guard = isOwnScope(table, opts.scope, opts.viewer) ? anyField : othersGuard(table, opts.viewer)
+  const ownScope = isOwnScope(table, opts.scope, opts.viewer)
+  const guard = ownScope ? anyField : othersGuard(table, opts.viewer)
   const order = parseOrder(table, body.order, computed, guard)
   const page = parsePage(body.paginate, body.getOne)
   const position = parseLatLng(table, body.latLng)
@@ -70,7 +94,23 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
     : null
   const latOrder = isRecord(body.latLng) && body.latLng.needOrder === 'desc' ? 'DESC' : 'ASC'
 
-  let sql = `SELECT m.* FROM ${q(table)} m WHERE ${where}`
+  const bulky =
+    body.noContent === true && body.hasContent !== true && page && !body.getOne ? new Set((tables[table] as { bulky?: string[] }).bulky ?? []) : new Set<string>()
+  const selected = selectedColumns(table, {
+    // Without a viewer no row is the viewer's own: every row shows only its public fields.
+    publicOnly: !ownScope && opts.viewer === null,
+    without: bulky,
+    needs: [
+      'id',
+      ...ownerFields(table),
+      ...(computed?.columns ?? []),
+      ...order.map(([f]) => f).filter((f) => !computed?.keys.includes(f)),
+      ...(position ? ['latitude', 'longitude'] : []),
+      ...joinKeys(table, body.getAfter, body.getAfterCompute),
+      ...(opts.extraFields ?? []),
+    ],
+  })
+  let sql = `SELECT ${selected.map((f) => `m.${q(f)}`).join(', ')} FROM ${q(table)} m WHERE ${where}`
   let rows: Row[]
   // Candidates for an in-memory sort carry only what the sort reads; the page gets its whole rows after.
   const slim =
@@ -117,14 +157,12 @@ function readRows(db: Database.Database, table: TableName, body: ReadBody, opts:
     if (position && isRecord(body.latLng) && body.latLng.needOrder) keys.push(['__metres', latOrder === 'DESC' ? 'desc' : 'asc'])
     keys.push(['id', 'asc'])
     rows = page ? sortRows(rows, keys, page.offset + page.limit).slice(page.offset) : sortRows(rows, keys)
-    if (slim) rows = wholeRows(db, table, rows, opts.memo)
+    if (slim) rows = wholeRows(db, table, selected, rows, opts.memo)
   }
   computed?.decorate?.(rows)
 
-  const bulky =
-    body.noContent === true && body.hasContent !== true && page && !body.getOne ? new Set((tables[table] as { bulky?: string[] }).bulky ?? []) : new Set<string>()
-  // Kept whole rows keep their wire form too, for this viewer and these fields.
-  const wireKept = slim && opts.memo ? keptMap<Row>(opts.memo, `wire ${table} ${opts.viewer?.user_no ?? ''} ${(opts.extraFields ?? []).join(',')}`) : null
+  // Kept whole rows keep their wire form too, for this viewer, these columns and these fields.
+  const wireKept = slim && opts.memo ? keptMap<Row>(opts.memo, `wire ${table} ${opts.viewer?.user_no ?? ''} ${selected.join(',')} ${(opts.extraFields ?? []).join(',')}`) : null
   const wire = rows.map((raw) => {
     let out: Row
     if (wireKept) {
