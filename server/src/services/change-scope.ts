@@ -3,17 +3,25 @@
 // "Changed" is SQLite's own: `data_version` moves with every commit of another connection (another
 // process on the same file), `total_changes()` with every row this connection writes. Any change
 // anywhere drops everything kept; another database would need its own stamp.
+import type Database from 'better-sqlite3'
 import type { Db } from '../db/open.js'
 import type { Memo } from '../query/index.js'
-import { prepared } from '../query/statements.js'
 
 /** Entries kept at most (a candidate list is one); past that the scope starts over. */
 const MAX_ENTRIES = 64
 
+const stampReaders = new WeakMap<Db, { version: Database.Statement; changes: Database.Statement }>()
+
 /** The database's change stamp: two equal stamps mean nothing was written in between. */
 export function changeStamp(db: Db): string {
-  const r = prepared(db, `SELECT (SELECT "data_version" FROM pragma_data_version) AS v, total_changes() AS n`).get() as { v: number; n: number }
-  return `${r.v}:${r.n}`
+  let r = stampReaders.get(db)
+  if (!r) {
+    // Statements of their own: plucked, which the shared ones must not be. The pragma alone is a
+    // third cheaper than the same value read through its table function.
+    r = { version: db.prepare('PRAGMA data_version').pluck(), changes: db.prepare('SELECT total_changes()').pluck() }
+    stampReaders.set(db, r)
+  }
+  return `${r.version.get() as number}:${r.changes.get() as number}`
 }
 
 /**
