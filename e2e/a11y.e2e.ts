@@ -31,6 +31,29 @@ describe('screens usable by everyone', () => {
     )
   })
 
+  it('should choose a tab and open a screen from an icon with the keyboard alone', async () => {
+    const page = await journey.phone()
+    await page.goto('/#/pages/index/index')
+    await waitRoute(page, '/pages/index/index')
+    const tabs = top(page).getByRole('tab')
+    await expect.poll(() => tabs.count()).toBeGreaterThan(1)
+    expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true')
+    await tabs.nth(0).focus()
+    await page.keyboard.press('Tab')
+    expect(await tabs.nth(1).evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.press('Space')
+    await expect.poll(() => tabs.nth(1).getAttribute('aria-selected')).toBe('true')
+    expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('false')
+
+    await page.goto('/#/pages/user/user')
+    await waitRoute(page, '/pages/user/user')
+    const settings = top(page).getByRole('button', { name: '系统设置' })
+    await settings.focus()
+    await page.keyboard.press('Enter')
+    await waitRoute(page, '/pages/set/set')
+    await page.context().close()
+  })
+
   it('should open from the service worker with the network cut, on a notice that the network is needed', async () => {
     const page = await journey.phone({ serviceWorkers: 'allow' })
     const context = page.context()
