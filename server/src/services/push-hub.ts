@@ -34,6 +34,8 @@ const MAX_CID = 128
 
 export class PushHub {
   private readonly devices = new Map<string, Set<Connection>>()
+  /** Every connection, oldest first: marks only grow, so the first has the lowest. */
+  private readonly connections = new Set<Connection>()
   private readonly attachListeners: ((cid: string) => void)[] = []
 
   /** `mark` reads the delivery mark shared by every process on the database. */
@@ -47,8 +49,10 @@ export class PushHub {
     const connection: Connection = { socket, since: this.mark(), given: new Map() }
     set.add(connection)
     this.devices.set(cid, set)
+    this.connections.add(connection)
     socket.on('close', () => {
       set.delete(connection)
+      this.connections.delete(connection)
       if (set.size === 0 && this.devices.get(cid) === set) this.devices.delete(cid)
     })
     for (const listener of this.attachListeners) listener(cid)
@@ -67,9 +71,8 @@ export class PushHub {
 
   /** The delivery mark of the oldest connection; null with none. */
   oldestMark(): number | null {
-    let oldest: number | null = null
-    for (const set of this.devices.values()) for (const c of set) if (oldest === null || c.since < oldest) oldest = c.since
-    return oldest
+    for (const c of this.connections) return c.since
+    return null
   }
 
   /** Sends to every open connection of the device, untracked; the number of connections reached. */
@@ -110,8 +113,9 @@ export class PushHub {
   }
 
   close(): void {
-    for (const set of this.devices.values()) for (const c of set) c.socket.terminate()
+    for (const c of this.connections) c.socket.terminate()
     this.devices.clear()
+    this.connections.clear()
   }
 }
 
