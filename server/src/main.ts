@@ -4,7 +4,6 @@
 import cluster from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildApp } from './app.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { openDatabase } from './db/open.js'
 import { isEmpty } from './db/migrate.js'
@@ -35,6 +34,8 @@ function prepareDataDir(config: ServerConfig): void {
 }
 
 async function serve(): Promise<void> {
+  // Loaded here: the writing process and the primary need none of the server's routes.
+  const { buildApp } = await import('./app.js')
   const app = await buildApp({
     dataDir: config.dataDir,
     config,

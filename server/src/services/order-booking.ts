@@ -60,11 +60,13 @@ function takeSlot(db: Db, plan: BookingPlan, slot: NonNullable<BookingPlan['slot
   if (slot.addFromId === null) {
     // One unpaid booking per customer and technician: a new one replaces the earlier, so nobody holds
     // a technician's days without paying.
+    // Looked up by the technician, whose index also holds the status: withdrawn bookings are passed
+    // over without reading their rows, and an account that books for many (a hotel desk) stays cheap.
     const earlier = prepared(
       db,
-      `SELECT "id", "order_no" FROM "Order" WHERE "user_no" = ? AND "technician_no" = ? AND "level" = 0 AND "order_type" = 0
+      `SELECT "id", "order_no" FROM "Order" WHERE "technician_no" = ? AND "user_no" || '' = ? AND "level" = 0 AND "order_type" = 0
          AND "pay_status" = 0 AND "status" <> -1 AND ("add_from_id" = '' OR "add_from_id" IS NULL)`,
-    ).all(user_no, slot.technician_no) as { id: number; order_no: string }[]
+    ).all(slot.technician_no, user_no) as { id: number; order_no: string }[]
     for (const held of earlier) withdrawUnpaid(db, held, now)
   }
 }
