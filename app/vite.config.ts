@@ -27,7 +27,11 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     // Vant's style entries import plain CSS, which only the transform pipeline can load.
     server: { deps: { inline: ['vant'] } },
-    // Card layouts load by type in the app; in the tests all at once, so a list draws in one tick.
-    alias: [{ find: /^\.\/cards$/, replacement: fileURLToPath(new URL('./src/components/list-one/cards/index.eager.ts', import.meta.url)) }],
+    // Card layouts load by type in the app, the login panel on its first open; in the tests at once,
+    // so a list or a panel draws in one tick.
+    alias: [
+      { find: /^\.\/cards$/, replacement: fileURLToPath(new URL('./src/components/list-one/cards/index.eager.ts', import.meta.url)) },
+      { find: /^\.\/load-panel$/, replacement: fileURLToPath(new URL('./src/components/login-popup/load-panel.eager.ts', import.meta.url)) },
+    ],
   },
 })

@@ -65,7 +65,8 @@ const ok = (records: unknown[]) => ({ solely_code: 100000, info: { data: records
 
 async function openOn(s: ReturnType<typeof setup>, tokenCallback?: () => void) {
   s.context.loginPopup!.open({ tokenName: 'user_token', tokenCallback })
-  await nextTick()
+  // The panel loads on the first open.
+  await flush()
 }
 
 async function toPhoneForm(s: ReturnType<typeof setup>) {
@@ -120,6 +121,24 @@ describe('login-popup', () => {
       ]),
     )
     expect(updates).toHaveLength(2)
+  })
+
+  it('should draw no panel until opened, and keep every open asked for before it is there', async () => {
+    const s = setup()
+    expect(s.wrapper.find('[data-test="login-popup"]').exists()).toBe(false)
+    const seen: string[] = []
+    // Two checks of one screen's set-up, both before the panel has loaded: one login serves both.
+    s.context.loginPopup!.open({ tokenName: 'user_token', tokenCallback: () => seen.push('screen') })
+    s.context.loginPopup!.open({ tokenName: 'user_token', tokenCallback: () => seen.push('component') })
+    await flush()
+    expect(visible(s.wrapper)).toBe(true)
+    expect(s.wrapper.findAll('[data-test="login-popup"]')).toHaveLength(1)
+
+    await s.wrapper.get('[data-test="login-wechat-button"]').trigger('click')
+    await flush()
+    await answer(s.posted('Project/Solely/getOtherUser')[0], ok([{ login_name: '13800000001' }]))
+    await answer(s.posted('Func/Common/loginUser')[0], { solely_code: 100000, token: 'T1', info: SESSION })
+    expect(seen).toEqual(['screen', 'component'])
   })
 
   it('should show the phone form to an unknown WeChat user, and again when opened anew', async () => {
@@ -269,7 +288,7 @@ describe('login-popup', () => {
     const wrapper = mount(LoginPopup, { props: { appLevel: true } })
     expect(appLoginPopup.current).not.toBeNull()
     appLoginPopup.current!.open({ tokenName: 'user_token' })
-    await nextTick()
+    await flush()
     expect(visible(wrapper)).toBe(true)
     wrapper.unmount()
     expect(appLoginPopup.current).toBeNull()
@@ -283,7 +302,7 @@ describe('login-popup', () => {
     const wrapper = mount(LoginPopup, { props: { appLevel: true } })
     wrappers.push(wrapper)
     appLoginPopup.current!.open({ tokenName: 'user_token' })
-    await nextTick()
+    await flush()
     expect(visible(wrapper)).toBe(true)
 
     navigation.navigateTo('/pages/logon/logon')

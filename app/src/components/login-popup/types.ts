@@ -5,6 +5,12 @@ export type { LoginPopupOpenOptions } from '@/router/types'
 /** The popup's imperative API, as a screen's page context and the app-level slot hold it. */
 export type LoginPopupExpose = LoginPopupHandle
 
+/** The loaded panel, as its place on the screen drives it. */
+export interface LoginPanelExpose extends LoginPopupHandle {
+  close(): void
+  shown(): boolean
+}
+
 export interface LoginPopupProps {
   /** The one app-wide instance (App.vue): fills `appLoginPopup` instead of a screen's slot. */
   appLevel?: boolean
