@@ -8,10 +8,15 @@ import { bindApis } from '@/apis'
 import { launch } from './launch'
 import { startPushListener } from '@/common/push-listener'
 import { keepInviter } from '@/common/inviter'
-import { resumeTrips } from '@/common/on-the-way'
+import { KEY_STAFF_TOKEN, readStored } from '@/common/keys'
 import { registerServiceWorker } from '@/platform/offline'
 import { reloadOnMissingChunks } from '@/platform/stale-build'
 import './styles.css'
+
+// A technician's trips under way report on from launch; their code loads only for a signed-in technician.
+const resumeTrips = () => {
+  if (readStored(KEY_STAFF_TOKEN)) void import('@/common/on-the-way').then((trips) => trips.resumeTrips())
+}
 
 reloadOnMissingChunks()
 installPlatform(createWebPlatform())
