@@ -59,8 +59,17 @@ function floorLoad(outDir) {
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff' }
 
-/** Serves the floor's files, compressed as the browser accepts (as a usual host would), and forwards its API calls to the booking server. */
+/**
+ * Serves the floor's files, compressed as the browser accepts, and forwards its API calls to the booking
+ * server. Each file is compressed once, as the app's build does ahead of time: brotli at quality 11 on
+ * every request would hold each floor script back by over 100 ms.
+ */
 function serveFloor(outDir, apiOrigin) {
+  const compressed = new Map()
+  for (const path of ['/index.html', ...readdirSync(join(outDir, 'assets')).map((f) => `/assets/${f}`)]) {
+    const body = readFileSync(join(outDir, path))
+    compressed.set(`br ${path}`, brotli(body)).set(`gz ${path}`, gzipSync(body, { level: 9 }))
+  }
   const server = createServer(async (req, res) => {
     if (req.url.startsWith('/api/')) {
       const chunks = []
@@ -75,8 +84,8 @@ function serveFloor(outDir, apiOrigin) {
       const body = readFileSync(join(outDir, path.replace(/\.\./g, '')))
       const accept = String(req.headers['accept-encoding'] ?? '')
       const headers = { 'content-type': types[extname(path)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }
-      if (/\bbr\b/.test(accept)) res.writeHead(200, { ...headers, 'content-encoding': 'br' }).end(brotli(body))
-      else if (/\bgzip\b/.test(accept)) res.writeHead(200, { ...headers, 'content-encoding': 'gzip' }).end(gzipSync(body, { level: 9 }))
+      if (/\bbr\b/.test(accept)) res.writeHead(200, { ...headers, 'content-encoding': 'br' }).end(compressed.get(`br ${path}`) ?? brotli(body))
+      else if (/\bgzip\b/.test(accept)) res.writeHead(200, { ...headers, 'content-encoding': 'gzip' }).end(compressed.get(`gz ${path}`) ?? gzipSync(body, { level: 9 }))
       else res.writeHead(200, headers).end(body)
     } catch {
       res.writeHead(404).end()
@@ -137,7 +146,8 @@ const booking = await startBookingServer()
 const floorServer = await serveFloor(floorDir, booking.url)
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 try {
-  const runs = 3
+  // The machine may be shared: enough runs for a steady median.
+  const runs = 7
   const times = { floor: [], home: [] }
   for (let i = 0; i < runs; i++) {
     times.floor.push(await timeToSelector(browser, `http://127.0.0.1:${floorServer.address().port}/`, '[data-test="floor-row"]'))
