@@ -54,6 +54,19 @@ describe('screens usable by everyone', () => {
     await page.context().close()
   })
 
+  it.each([320, 360, 390])('should give the home sort tabs a full touch on a phone %i px wide, drawn at their own height from 390 px', async (width) => {
+    const page = await journey.phone({ viewport: { width, height: 760 } })
+    await page.goto('/#/pages/index/index')
+    await waitRoute(page, '/pages/index/index')
+    const tabs = top(page).getByRole('tab')
+    await expect.poll(() => tabs.count()).toBeGreaterThan(1)
+    const heights = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))
+    for (const height of heights) expect(height).toBeGreaterThanOrEqual(44)
+    // 88 of the column's 750 rpx where that is already a full touch
+    if (width >= 390) for (const height of heights) expect(height).toBeCloseTo((88 * width) / 750, 0)
+    await page.context().close()
+  })
+
   it('should open from the service worker with the network cut, on a notice that the network is needed', async () => {
     const page = await journey.phone({ serviceWorkers: 'allow' })
     const context = page.context()
