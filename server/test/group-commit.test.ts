@@ -1,5 +1,5 @@
 // Group commit over a small database of its own: writes queued together share one commit, a refused
-// one is undone alone, and a commit that fails fails them all.
+// one is undone alone, and a commit that fails fails them all. Then bookings through the server.
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { GroupCommit } from '../src/services/group-commit.js'
 import { Refusal, refuse } from '../src/refusal.js'
+import { makeApp } from './helpers.js'
+import { addOrder, slots } from './booking-helpers.js'
 
 let dir: string
 let db: Database.Database
@@ -91,5 +93,39 @@ describe('group commit', () => {
     expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
     expect(batches.size).toBe(3)
     expect(committed()).toEqual(done.map(String))
+  })
+})
+
+describe('bookings in one batch', () => {
+  it('should store the bookings of a batch around one refused for a slot an earlier one in it took', async () => {
+    // The bookings are held until all three are queued, then go to the app's batches in one turn.
+    const held: (() => void)[] = []
+    const t = await makeApp({}, {
+      writes: (local) => ({
+        run: (write, input) =>
+          new Promise((resolve, reject) => {
+            held.push(() => void local.run(write, input).then(resolve, reject))
+            if (held.length === 3) for (const go of held.splice(0)) go()
+          }),
+      }),
+    })
+    const [a, b, c] = [await t.customer('13960000001'), await t.customer('13960000002'), await t.customer('13960000003')]
+    const free = (await slots(t)).filter((s) => s.canReserve)
+    const replies = await Promise.all([
+      addOrder(t, a.token, { start: free[0]!.timestap }),
+      addOrder(t, b.token, { start: free[0]!.timestap }),
+      addOrder(t, c.token, { start: free[1]!.timestap }),
+    ])
+    expect(replies.map((r) => [r.reply.solely_code, r.reply.msg])).toEqual([
+      [100000, ''],
+      [300000, '该时段已被预约，请重新选择服务时间'],
+      [100000, ''],
+    ])
+    const stored = t.app.db.prepare(`SELECT "user_no", "start_time" FROM "Order" WHERE "id" IN (?, ?) AND "level" = 0 ORDER BY "id"`).all(replies[0]!.reply.info, replies[2]!.reply.info)
+    expect(stored).toEqual([
+      { user_no: a.user_no, start_time: free[0]!.timestap },
+      { user_no: c.user_no, start_time: free[1]!.timestap },
+    ])
+    await t.app.close()
   })
 })

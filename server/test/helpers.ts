@@ -1,7 +1,7 @@
 // A fresh in-memory server with the demo data, a clock the test moves, and logins through the
 // operations themselves.
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.js'
+import { buildApp, type AppOptions } from '../src/app.js'
 import type { ServerConfig } from '../src/config.js'
 import type { Peers } from '../src/services/peers.js'
 
@@ -25,11 +25,13 @@ export interface TestAppOptions {
   clock?: TestClock
   /** The other server processes on the data folder, for tests that run two. */
   peers?: Peers
+  /** Where grouped writes go, given the app's own batches. */
+  writes?: AppOptions['writes']
 }
 
 export async function makeApp(config: Partial<ServerConfig> = {}, opts: TestAppOptions = {}): Promise<TestApp> {
   const clock: TestClock = opts.clock ?? { t: Date.now() / 1000, now: () => clock.t }
-  const app = await buildApp({ clock, config: { demo: true, ...config }, clientDir: null, ...(opts.dataDir ? { dataDir: opts.dataDir } : {}), ...(opts.peers ? { peers: opts.peers } : {}) })
+  const app = await buildApp({ clock, config: { demo: true, ...config }, clientDir: null, ...(opts.dataDir ? { dataDir: opts.dataDir } : {}), ...(opts.peers ? { peers: opts.peers } : {}), ...(opts.writes ? { writes: opts.writes } : {}) })
   const post = async (path: string, body: Record<string, unknown> = {}) =>
     (await app.inject({ method: 'POST', url: `/api/${path}`, payload: body })).json() as Record<string, any>
   const sms = async (phone: string): Promise<string> => {
