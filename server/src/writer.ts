@@ -14,12 +14,12 @@ export const groupedWrites: readonly GroupedWrite<never, unknown>[] = [bookOrder
 export function runWriter(config: ServerConfig): void {
   setTimeZone(config.timeZone)
   const db = openDatabase(join(config.dataDir, 'booking.sqlite'))
-  // A batch is never left half done: signals are handled between batches.
+  const serving = serveWrites(db, groupedWrites, process, (err) => console.error('grouped write failed', err))
   const stop = () => {
     db.close()
     process.exit(0)
   }
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, stop)
+  // The writes already taken are committed and answered first; without a primary nobody waits for them.
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => void serving.close().then(stop))
   process.once('disconnect', stop)
-  serveWrites(db, groupedWrites, process, (err) => console.error('grouped write failed', err))
 }

@@ -13,11 +13,14 @@ class End extends EventEmitter implements Channel {
   connected = true
   peer: End | null = null
   sent: unknown[] = []
-  send(message: unknown): boolean {
+  send(message: unknown, callback?: (err: Error | null) => void): boolean {
     this.sent.push(message)
     // Through JSON, as the real channel carries it.
     const copy = JSON.parse(JSON.stringify(message)) as unknown
-    setImmediate(() => this.peer?.emit('message', copy))
+    setImmediate(() => {
+      this.peer?.emit('message', copy)
+      callback?.(null)
+    })
     return true
   }
 }
@@ -74,6 +77,26 @@ describe('grouped writes through the writing process', () => {
     // One batch, so one answer to the worker for the three writes.
     const answers = writer.sent.filter((m) => (m as { groupWritten?: unknown }).groupWritten)
     expect(answers).toEqual([{ groupWritten: { to: 7, answers: [expect.objectContaining({ ok: true }), expect.objectContaining({ ok: false }), expect.objectContaining({ ok: true })] } }])
+  })
+
+  it('should answer the writes it has taken before it closes, and refuse those that come after', async () => {
+    const [toWriter, writer] = pipe()
+    const serving = serveWrites(db, [addNote], writer)
+    const request = (id: number, v: string) => toWriter.send({ groupWrite: { id, name: 'addNote', input: v, from: 3 } })
+    const taken = new Promise<Promise<void>>((resolve) => {
+      let n = 0
+      // Both taken, neither yet written: close now.
+      writer.on('message', () => ++n === 2 && resolve(serving.close()))
+    })
+    request(1, 'a')
+    request(2, 'b')
+    await (await taken)
+    expect(notes()).toEqual(['a', 'b'])
+    expect(writer.sent.at(-1)).toEqual({ groupWritten: { to: 3, answers: [{ id: 1, ok: true, value: 1 }, { id: 2, ok: true, value: 2 }] } })
+    const late = new Promise((resolve) => toWriter.on('message', (m: { groupWritten?: unknown }) => m.groupWritten && resolve(m)))
+    request(3, 'c')
+    expect(await late).toEqual({ groupWritten: { to: 3, answers: [{ id: 3, ok: false }] } })
+    expect(notes()).toEqual(['a', 'b'])
   })
 
   it('should fail a write whose writer stopped, and write itself until a writer is back', async () => {

@@ -44,6 +44,11 @@ export class GroupCommit {
     private readonly opts: { maxBatch?: number; afterBatch?: () => void } = {},
   ) {}
 
+  /** True when no write waits for a batch. */
+  get idle(): boolean {
+    return !this.scheduled && this.queue.length === 0
+  }
+
   run<T>(work: (db: Db) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => this.submit(work, (o) => (o.ok ? resolve(o.value as T) : reject(o.error))))
   }

@@ -62,7 +62,7 @@ function answerOf(id: number, outcome: Outcome): Answer {
 /** The channel of a process to the primary (a cluster worker's `process`). */
 export interface Channel {
   connected: boolean
-  send?(message: unknown): boolean
+  send?(message: unknown, callback?: (err: Error | null) => void): boolean
   on(event: 'message', listener: (message: unknown) => void): unknown
   once(event: 'disconnect', listener: () => void): unknown
 }
@@ -119,21 +119,43 @@ export function writerWrites(local: Writes, channel: Channel = process, timeoutM
 
 /**
  * In the writing process: runs the writes the primary passes on, in batches over `db`, and answers
- * each batch's writes once it is committed: one message per worker.
+ * each batch's writes once it is committed: one message per worker. `close` takes no more writes and
+ * resolves once those already taken are answered.
  */
-export function serveWrites(db: Db, writes: readonly GroupedWrite<never, unknown>[], channel: Channel = process, onError: (err: unknown) => void = () => {}): void {
+export function serveWrites(
+  db: Db,
+  writes: readonly GroupedWrite<never, unknown>[],
+  channel: Channel = process,
+  onError: (err: unknown) => void = () => {},
+): { close(): Promise<void> } {
   const byName = new Map(writes.map((w) => [w.name, w as GroupedWrite<unknown, unknown>]))
   let answers = new Map<number | undefined, Answer[]>()
+  let sending = 0
+  let closing = false
+  let closed = () => {}
+  const answer = (to: number | undefined, list: Answer[]) => {
+    if (!channel.connected) return
+    sending++
+    channel.send?.({ groupWritten: { to, answers: list } } satisfies WriteAnswers, () => {
+      sending--
+      settled()
+    })
+  }
+  const settled = () => {
+    if (closing && group.idle && sending === 0) closed()
+  }
   const group = new GroupCommit(db, {
     afterBatch() {
       const batch = answers
       answers = new Map()
-      for (const [to, list] of batch) if (channel.connected) channel.send?.({ groupWritten: { to, answers: list } } satisfies WriteAnswers)
+      for (const [to, list] of batch) answer(to, list)
+      settled()
     },
   })
   channel.on('message', (m) => {
     if (!isRequest(m)) return
     const { id, name, input, from } = m.groupWrite
+    if (closing) return answer(from, [{ id, ok: false }])
     const write = byName.get(name)
     group.submit(
       (d) => {
@@ -149,6 +171,15 @@ export function serveWrites(db: Db, writes: readonly GroupedWrite<never, unknown
     )
   })
   channel.send?.({ writerNews: 'ready' } satisfies WriterNews)
+  return {
+    close() {
+      closing = true
+      return new Promise<void>((resolve) => {
+        closed = resolve
+        settled()
+      })
+    },
+  }
 }
 
 /**
