@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { keptReplyBytes } from '../src/services/kept-replies.js'
+import type { Db } from '../src/db/open.js'
+import { KEPT_REPLY_BYTES, keepReply, keptReply, keptReplyBytes } from '../src/services/kept-replies.js'
 import { makeApp, type TestApp } from './helpers.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'helin-kept-'))
@@ -87,5 +88,29 @@ describe('kept read replies', () => {
     expect(keptReplyBytes(a.app.db)).toBeGreaterThan(kept)
     expect(two.map((r) => r.id)).not.toEqual(one.map((r) => r.id))
     expect(Math.max(...two.map((r) => r.id))).toBeLessThan(Math.min(...one.map((r) => r.id)))
+  })
+})
+
+describe('the store of kept replies', () => {
+  it('should stay within its byte budget, dropping the one unused longest, and empty on a new stamp', () => {
+    const db = {} as Db
+    // Room for 24 of these with their keys.
+    const body = (n: number) => Buffer.alloc(KEPT_REPLY_BYTES / 25, n)
+    for (let n = 0; n < 20; n++) keepReply(db, 's1', `k${n}`, body(n), 0, Infinity)
+    expect(keptReply(db, 's1', 'k0', 1)?.[0]).toBe(0)
+    for (let n = 20; n < 26; n++) keepReply(db, 's1', `k${n}`, body(n), 0, Infinity)
+    expect(keptReply(db, 's1', 'k0', 1)?.[0]).toBe(0)
+    expect(keptReply(db, 's1', 'k1', 1)).toBeNull()
+    for (let n = 26; n < 60; n++) {
+      keepReply(db, 's1', `k${n}`, body(n), 0, Infinity)
+      expect(keptReplyBytes(db)).toBeLessThanOrEqual(KEPT_REPLY_BYTES)
+    }
+    expect(keptReplyBytes(db)).toBeGreaterThan(KEPT_REPLY_BYTES * 0.9)
+    expect(keptReply(db, 's1', 'k59', 1)?.[0]).toBe(59)
+    // Outside the span it holds in.
+    keepReply(db, 's1', 'timed', body(1), 10, 20)
+    expect([keptReply(db, 's1', 'timed', 9), keptReply(db, 's1', 'timed', 20)]).toEqual([null, null])
+    expect(keptReply(db, 's2', 'k59', 1)).toBeNull()
+    expect(keptReplyBytes(db)).toBe(0)
   })
 })
