@@ -80,11 +80,15 @@ describe('kept read replies', () => {
   it('should answer a repeated body from what it kept, and build a changed one', async () => {
     const page = (n: number) => ({ ...orders, paginate: { currentPage: n, pagesize: 2, isLoadAll: false } })
     const one = await list(a, demo.token, page(1))
+    // Kept the second time it is built.
+    const before = keptReplyBytes(a.app.db)
+    expect(await list(a, demo.token, page(1))).toEqual(one)
     const kept = keptReplyBytes(a.app.db)
-    expect(kept).toBeGreaterThan(0)
+    expect(kept).toBeGreaterThan(before)
     expect(await list(a, demo.token, page(1))).toEqual(one)
     expect(keptReplyBytes(a.app.db)).toBe(kept)
     const two = await list(a, demo.token, page(2))
+    await list(a, demo.token, page(2))
     expect(keptReplyBytes(a.app.db)).toBeGreaterThan(kept)
     expect(two.map((r) => r.id)).not.toEqual(one.map((r) => r.id))
     expect(Math.max(...two.map((r) => r.id))).toBeLessThan(Math.min(...one.map((r) => r.id)))
@@ -94,21 +98,28 @@ describe('kept read replies', () => {
 describe('the store of kept replies', () => {
   it('should stay within its byte budget, dropping the one unused longest, and empty on a new stamp', () => {
     const db = {} as Db
+    // A reply is kept the second time it is built.
+    const keep = (key: string, body: Buffer, from = 0, until = Infinity) => {
+      keepReply(db, 's1', key, body, from, until)
+      keepReply(db, 's1', key, body, from, until)
+    }
     // Room for 24 of these with their keys.
     const body = (n: number) => Buffer.alloc(KEPT_REPLY_BYTES / 25, n)
-    for (let n = 0; n < 20; n++) keepReply(db, 's1', `k${n}`, body(n), 0, Infinity)
+    keepReply(db, 's1', 'once', body(1), 0, Infinity)
+    expect(keptReply(db, 's1', 'once', 1)).toBeNull()
+    for (let n = 0; n < 20; n++) keep(`k${n}`, body(n))
     expect(keptReply(db, 's1', 'k0', 1)?.[0]).toBe(0)
-    for (let n = 20; n < 26; n++) keepReply(db, 's1', `k${n}`, body(n), 0, Infinity)
+    for (let n = 20; n < 26; n++) keep(`k${n}`, body(n))
     expect(keptReply(db, 's1', 'k0', 1)?.[0]).toBe(0)
     expect(keptReply(db, 's1', 'k1', 1)).toBeNull()
     for (let n = 26; n < 60; n++) {
-      keepReply(db, 's1', `k${n}`, body(n), 0, Infinity)
+      keep(`k${n}`, body(n))
       expect(keptReplyBytes(db)).toBeLessThanOrEqual(KEPT_REPLY_BYTES)
     }
     expect(keptReplyBytes(db)).toBeGreaterThan(KEPT_REPLY_BYTES * 0.9)
     expect(keptReply(db, 's1', 'k59', 1)?.[0]).toBe(59)
     // Outside the span it holds in.
-    keepReply(db, 's1', 'timed', body(1), 10, 20)
+    keep('timed', body(1), 10, 20)
     expect([keptReply(db, 's1', 'timed', 9), keptReply(db, 's1', 'timed', 20)]).toEqual([null, null])
     expect(keptReply(db, 's2', 'k59', 1)).toBeNull()
     expect(keptReplyBytes(db)).toBe(0)
