@@ -151,6 +151,9 @@ try {
   console.log(`server machine: ${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length}, Node ${process.version}, ${WORKERS} server processes, 100 000 orders, ${TECHNICIANS} technicians`)
 
   const ctx = { customers, technicians, today: Date.now() }
+  // Fresh processes compile their code as the first load arrives: warmed on a read first, the first
+  // figure is as steady as the later ones (each line still has its own second of warm-up).
+  await runLoad({ origin: base, path: 'Common/Order/get', maker: 'orderGetBuilt', ctx, seconds: 2, inFlight: CONCURRENCY, threads: LOAD_THREADS })
   refused += await load('orderGet (customer list, 已完成, 20 rows)', 'Common/Order/get', 'orderGet', ctx)
   refused += await load('orderGet built (the same list, each body different: no kept reply serves it)', 'Common/Order/get', 'orderGetBuilt', ctx)
   refused += await load('getOtherOrder (technician list, 已完成, 20 rows)', 'Project/Solely/getOtherOrder', 'getOtherOrder', ctx)
