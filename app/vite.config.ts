@@ -15,7 +15,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   // Hash routing keeps every screen address servable from one index.html.
   base: './',
-  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))), preloadScreens(['src/pages/frist/frist.vue', 'src/pages/index/index.vue', 'src/components/list-one/cards/card-project.vue']), serviceWorker(new URL('./service-worker.js', import.meta.url)), precompress()],
+  // Every component is written with setup: Vue's options API is left out of the build.
+  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))), preloadScreens(['src/pages/frist/frist.vue', 'src/pages/index/index.vue', 'src/components/list-one/cards/card-project.vue']), serviceWorker(new URL('./service-worker.js', import.meta.url)), precompress()],
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __ZONE_OFFSETS__: JSON.stringify(zoneOffsets(process.env.VITE_TIME_ZONE || 'Asia/Shanghai')) },
