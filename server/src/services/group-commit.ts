@@ -78,7 +78,10 @@ export class GroupCommit {
             outcomes.push({ ok: false, error })
           }
           // Some failures (a full disk, an I/O error) end the whole transaction: nothing of it stands.
-          if (!db.inTransaction) throw new Error('the write transaction ended early')
+          if (!db.inTransaction) {
+            const last = outcomes.at(-1)
+            throw last && !last.ok ? last.error : new Error('the write transaction ended early')
+          }
         }
       }).immediate()
     } catch (error) {
