@@ -75,6 +75,18 @@ describe('group commit', () => {
     expect(committed()).toEqual(['d'])
   })
 
+  it('should fail the whole batch when one write ends its transaction, and keep the writes after it out of the database', async () => {
+    const group = new GroupCommit(db)
+    const outcomes = await Promise.allSettled([
+      group.run((d) => note(d, 'a')),
+      // As a full disk or an I/O error would: the transaction is gone.
+      group.run((d) => d.exec('ROLLBACK')),
+      group.run((d) => note(d, 'c')),
+    ])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(committed()).toEqual([])
+  })
+
   it('should run more writes than a batch holds in several batches, in order', async () => {
     const group = new GroupCommit(db, { maxBatch: 4 })
     const batches = new Set<number>()
