@@ -3,9 +3,10 @@
 // gives the caller an error instead of a wait without end.
 import Database from 'better-sqlite3'
 import { EventEmitter } from 'node:events'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { groupedWrite, localWrites } from '../src/services/group-commit.js'
-import { serveWrites, WriterGone, writerWrites, type Channel } from '../src/services/writer-channel.js'
+import { relayWrites, serveWrites, WriterGone, writerWrites, type Channel } from '../src/services/writer-channel.js'
+import type { Cluster, Worker } from 'node:cluster'
 import { Refusal, refuse } from '../src/refusal.js'
 
 /** One end of a pipe: what it sends, the other end receives. */
@@ -121,5 +122,30 @@ describe('grouped writes through the writing process', () => {
     worker.connected = false
     worker.emit('disconnect')
     await expect(pending).rejects.toBeInstanceOf(WriterGone)
+  })
+
+  it('should answer a write as failed when the writer exits before the primary can pass it on', async () => {
+    // A stand-in worker whose pipe has just closed: the send fails as the real one does, asynchronously.
+    const stub = (id: number, fails: boolean) => {
+      const got: unknown[] = []
+      const worker = {
+        id,
+        isConnected: () => true,
+        send(message: unknown, callback: (err: Error | null) => void) {
+          if (!fails) got.push(message)
+          setImmediate(() => callback(fails ? Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }) : null))
+          return true
+        },
+      }
+      return { worker: worker as unknown as Worker, got }
+    }
+    const writer = stub(1, true)
+    const caller = stub(2, false)
+    const cluster = new EventEmitter() as unknown as Cluster
+    Object.assign(cluster, { workers: { 1: writer.worker, 2: caller.worker } })
+    relayWrites(cluster, (w) => w === writer.worker)
+    cluster.emit('message', writer.worker, { writerNews: 'ready' })
+    cluster.emit('message', caller.worker, { groupWrite: { id: 5, name: 'addNote', input: 'x' } })
+    await vi.waitFor(() => expect(caller.got).toContainEqual({ groupWritten: { answers: [{ id: 5, ok: false }] } }))
   })
 })

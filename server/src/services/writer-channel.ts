@@ -7,6 +7,7 @@ import type { Cluster, Worker } from 'node:cluster'
 import { QueryError } from '../query/errors.js'
 import { Refusal } from '../refusal.js'
 import { GroupCommit, type GroupedWrite, type Outcome, type Writes } from './group-commit.js'
+import { sendToWorker } from './peers.js'
 import type { Db } from '../db/open.js'
 
 /** Longer than the database's busy wait, so that a writer that waits for the lock is not given up on. */
@@ -93,7 +94,7 @@ export function writerWrites(local: Writes, channel: Channel = process, timeoutM
     up = false
     failAll('the primary process is gone')
   })
-  if (channel.connected) channel.send?.({ writerNews: 'ask' } satisfies WriterNews)
+  if (channel.connected) channel.send?.({ writerNews: 'ask' } satisfies WriterNews, () => {})
   return {
     run<I, O>(write: GroupedWrite<I, O>, input: I): Promise<O> {
       if (!up || !channel.connected) return local.run(write, input)
@@ -111,7 +112,12 @@ export function writerWrites(local: Writes, channel: Channel = process, timeoutM
             else reject(errorOf(answer))
           },
         })
-        channel.send!({ groupWrite: { id, name: write.name, input } } satisfies WriteRequest)
+        channel.send!({ groupWrite: { id, name: write.name, input } } satisfies WriteRequest, (err) => {
+          if (!err) return
+          waiting.delete(id)
+          clearTimeout(timer)
+          reject(new WriterGone('the primary process is gone'))
+        })
       })
     },
   }
@@ -170,7 +176,7 @@ export function serveWrites(
       },
     )
   })
-  channel.send?.({ writerNews: 'ready' } satisfies WriterNews)
+  channel.send?.({ writerNews: 'ready' } satisfies WriterNews, () => {})
   return {
     close() {
       closing = true
@@ -188,9 +194,7 @@ export function serveWrites(
  */
 export function relayWrites(cluster: Cluster, isWriter: (worker: Worker) => boolean): void {
   let writer: Worker | null = null
-  const tell = (worker: Worker, state: WriterState) => {
-    if (worker.isConnected()) worker.send(state)
-  }
+  const tell = (worker: Worker, state: WriterState) => sendToWorker(worker, state)
   const tellAll = (state: WriterState) => {
     for (const w of Object.values(cluster.workers ?? {})) if (w && w !== writer) tell(w, state)
   }
@@ -202,11 +206,11 @@ export function relayWrites(cluster: Cluster, isWriter: (worker: Worker) => bool
       } else if (m.writerNews === 'ask') tell(from, { writerUp: writer !== null })
     } else if (isRequest(m)) {
       const request = { groupWrite: { ...m.groupWrite, from: from.id } } satisfies WriteRequest
-      if (writer?.isConnected()) writer.send(request)
-      else if (from.isConnected()) from.send({ groupWritten: { answers: [{ id: m.groupWrite.id, ok: false }] } } satisfies WriteAnswers)
+      // A writer that is gone, or goes before it takes the write, answers it as failed.
+      sendToWorker(writer, request, () => sendToWorker(from, { groupWritten: { answers: [{ id: m.groupWrite.id, ok: false }] } } satisfies WriteAnswers))
     } else if (isAnswers(m) && from === writer) {
       const to = m.groupWritten.to === undefined ? undefined : cluster.workers?.[m.groupWritten.to]
-      if (to?.isConnected()) to.send({ groupWritten: { answers: m.groupWritten.answers } } satisfies WriteAnswers)
+      sendToWorker(to, { groupWritten: { answers: m.groupWritten.answers } } satisfies WriteAnswers)
     }
   })
   cluster.on('exit', (worker: Worker) => {
