@@ -65,9 +65,9 @@ const WRITER_ROLE = { SERVER_ROLE: 'writer' }
 // Password hashing takes 16 MiB at a time on a pool thread. Left to itself, the C library raises its
 // threshold for mapping a block on its own to the size of the first such block freed, so from the
 // second login on that memory is carved from the heap and stays with the process. A fixed threshold
-// gives every block of a MiB or more back as it is freed; few arenas keep pool threads from each
-// holding one of their own. Settings the operator made are kept.
-const WORKER_MALLOC: Record<string, string> = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(1024 * 1024) }
+// gives every block of a MiB or more back as it is freed. One arena: a second one, shared by the helper
+// threads, held megabytes of freed memory with a few kB in use. Settings the operator made are kept.
+const WORKER_MALLOC: Record<string, string> = { MALLOC_ARENA_MAX: '1', MALLOC_MMAP_THRESHOLD_: String(1024 * 1024) }
 
 function runPrimary(): void {
   prepareDataDir(config)
