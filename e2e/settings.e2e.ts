@@ -33,7 +33,10 @@ async function chooseWechat(page: Page, nickname: string): Promise<void> {
 async function phoneLogin(page: Page, server: RunningServer, phone: string): Promise<void> {
   await expect.poll(() => popup(page).textContent()).toContain('手机号登录')
   await popup(page).getByTestId('login-phone-input').fill(phone)
+  // The outbox keeps the phone's last code: read it once this sending is answered, not an earlier one.
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/Project/Solely/sendSms'))
   await popup(page).getByTestId('login-sms').click()
+  expect(((await (await sent).json()) as { solely_code: number }).solely_code).toBe(100000)
   await popup(page).getByTestId('login-code-input').fill(await server.smsCode(phone))
   await popup(page).getByTestId('login-submit').click()
   await expect.poll(async () => (await storageOf(page, 'user_token_info'))?.login_name).toBe(phone)
