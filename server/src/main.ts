@@ -58,8 +58,10 @@ async function serve(): Promise<void> {
 }
 
 // Each worker's young generation kept small: with a process per core, the default lets every one of
-// them hold tens of MiB of short-lived request garbage for no gain in throughput.
-const WORKER_V8_FLAGS = ['--max-semi-space-size=4']
+// them hold tens of MiB of short-lived request garbage for no gain in throughput. The old generation's
+// ceiling, far above the 20-odd MiB a worker keeps alive, also sets how far V8 lets it grow between
+// full collections: under the machine-sized default a busy worker carried 10 MiB more garbage.
+const WORKER_V8_FLAGS = ['--max-semi-space-size=4', '--max-old-space-size=512']
 /** Set in the environment of the one worker that runs the grouped writes instead of serving. */
 const WRITER_ROLE = { SERVER_ROLE: 'writer' }
 // Password hashing takes 16 MiB at a time on a pool thread. Left to itself, the C library raises its
