@@ -203,8 +203,11 @@ describe('booking journeys', () => {
     const other = await apiLogin(OTHER_PHONE)
     const days = await api('Project/Solely/getTechnicianServiceTime', { technician_no })
     const slot = (days.info as Array<{ child: Array<{ timestap: number; canReserve: boolean }> }>).flatMap((d) => d.child).find((s) => s.canReserve)!
+    // A project this technician offers: which technician the directory lists first moves with the time of day.
+    const techs = await api('Project/Solely/getTechnicianData', { token: other.token, searchItem: { user_no: technician_no } })
+    const offered = String((techs.info.data as Array<{ product_str: string }>)[0]!.product_str).split(',')
     const products = await api('Common/Product/get', { searchItem: { category_id: 1, type: 1 } })
-    const product = products.info.data[0]
+    const product = (products.info.data as Array<{ id: number; product_no: string }>).find((p) => offered.includes(p.product_no))!
     const held = await api('Func/Order/addOrder', {
       token: other.token,
       orderList: [{ data: { product_id: product.id, count: 1, level: 1, order_type: 1 }, noStock: true }],
